@@ -1,0 +1,15 @@
+// Build settings (Vite env, read at build time) and the build constants.
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+const withSlash = (s: string) => (s.endsWith('/') ? s : s + '/')
+
+/** Gateway root of the service. */
+export const loginURL = withSlash(env.VITE_LOGIN_URL || '/gateway/')
+/** Business address. */
+export const baseURL = loginURL + 'api-custom/v1.0/custom/'
+/** File storage: a stored file is shown from fileURL + its path. */
+export const fileURL = withSlash(env.VITE_FILE_URL || '/files/')
+/** Kind of client signing in (the phone app). */
+export const loginType = 3
+/** "dis" for a release build, "dev" for a test build. */
+export const runTimeFlg: 'dis' | 'dev' = env.VITE_RUNTIME_FLG === 'dev' ? 'dev' : 'dis'
+export const REQUEST_TIMEOUT = 60000

@@ -1,0 +1,228 @@
+// The one way to the service: loading indicator, fixed failure words, token renewal,
+// lapsed sign-in handling. Routines never throw to their callers.
+import { platform } from '@/platform'
+import type { HttpResponse } from '@/platform'
+import { upToRoot } from '@/platform/router'
+import { baseURL, loginURL, REQUEST_TIMEOUT } from './config'
+import { getToken, setToken } from './store'
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+  [k: string]: unknown
+}
+export interface RequestOptions {
+  url?: string
+  method?: string
+  data?: unknown
+  header?: Record<string, string>
+  success?: (res: Envelope) => void
+  fail?: (err: unknown) => void
+}
+export interface UploadOptions {
+  url?: string
+  header?: Record<string, string>
+  filePath?: string
+  fileType?: string
+  name?: string
+  folder?: string
+  formData?: Record<string, string>
+  success?: (res: Envelope) => void
+  fail?: (err: unknown) => void
+}
+
+const LOGIN_PAGE = 'pages/login/login'
+export const UPLOAD_NOT_JSON = '上传失败，服务器返回的内容无法识别'
+
+const ui = () => platform().ui
+const later = (fn: () => void) => void setTimeout(fn, 100)
+
+export function showToast(text: string): void {
+  later(() => ui().toast({ title: String(text ?? ''), icon: 'none' }))
+}
+export function showSuccess(text: string): void {
+  later(() => ui().toast({ title: String(text ?? ''), icon: 'success' }))
+}
+export function showError(text: unknown): void {
+  later(() => ui().toast({ title: typeof text === 'string' ? text : '', icon: 'none', mask: true, duration: 1500 }))
+}
+export function showLoading(text: string): void {
+  ui().showLoading({ title: text, mask: true })
+}
+export function hideLoading(): void {
+  ui().hideLoading()
+}
+
+/** Opens the login page above the current one, from any depth; not when already there. */
+export function toLogin(): void {
+  const top = platform().router.top()
+  if (!top || top.address === LOGIN_PAGE) return
+  platform().router.navigateTo(upToRoot(top.address) + LOGIN_PAGE)
+}
+
+export function showErrorModal(text: string): void {
+  void ui()
+    .modal({ title: '提示', content: text, showCancel: false })
+    .then((r) => {
+      if (r === 'confirm') toLogin()
+    })
+}
+
+/** A body the pages can read safely: anything that is not an object becomes an empty envelope. */
+function asEnvelope(body: unknown): Envelope {
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Envelope
+  return { code: -1, msg: '', data: undefined }
+}
+const msgOf = (body: unknown): string => {
+  const m = (body as { msg?: unknown } | null | undefined)?.msg
+  return typeof m === 'string' ? m : m == null ? '' : String(m)
+}
+
+function headersWithToken(header: Record<string, string> | undefined): Record<string, string> {
+  const h: Record<string, string> = {}
+  for (const [k, v] of Object.entries(header ?? {})) if (k.toLowerCase() !== 'authorization') h[k] = v
+  h.Authorization = getToken()
+  return h
+}
+
+function safely(fn: (() => void) | undefined): void {
+  try {
+    fn?.()
+  } catch (e) {
+    // a page's own routine failing must not stop the completion step
+    platform().log('callback failed', e)
+  }
+}
+
+type Kind = 'ajax' | 'pre' | 'upload'
+
+function complete(kind: Kind, res: HttpResponse | undefined): void {
+  hideLoading()
+  const renewed = res?.headers?.authorization
+  if (typeof renewed === 'string' && renewed !== '') setToken(renewed)
+  const status = res?.status
+  if (status === undefined || status === 0 || status === 500 || status === 400) {
+    ui().toast({ title: kind === 'upload' ? '上传失败' : '请求失败', icon: 'none', duration: 1000 })
+  } else if (status === 401) {
+    showErrorModal('登陆失效，请重新登陆')
+    if (kind === 'ajax') toLogin()
+  } else if (status === 403) {
+    showErrorModal('权限不足，请重新登陆')
+  } else if (status === 402) {
+    if (platform().router.top()?.address !== LOGIN_PAGE) showErrorModal('登陆失效，请重新登陆')
+  }
+}
+
+function answered(body: unknown, o: { success?: (res: Envelope) => void }): void {
+  const env = asEnvelope(body)
+  if (env.code !== 200) ui().toast({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 })
+  safely(() => o.success?.(env))
+}
+
+function noAnswer(err: unknown, o: { fail?: (err: unknown) => void }): void {
+  ui().toast({ title: '网络繁忙', icon: 'none', mask: true, duration: 1000 })
+  safely(() => o.fail?.(err))
+}
+
+function normalMethod(m: string | undefined): 'GET' | 'POST' | 'PUT' | 'DELETE' {
+  const u = (m ?? 'GET').toUpperCase()
+  return u === 'POST' || u === 'PUT' || u === 'DELETE' ? u : 'GET'
+}
+
+function send(kind: 'ajax' | 'pre', base: string, o: RequestOptions): void {
+  ui().showLoading({ title: '加载中...', mask: false })
+  const p = platform()
+  p.http
+    .request({ url: base + (o.url ?? ''), method: normalMethod(o.method), headers: headersWithToken(o.header), data: o.data, timeout: REQUEST_TIMEOUT })
+    .then(
+      (res) => {
+        answered(res.data, o)
+        complete(kind, res)
+      },
+      (err) => {
+        noAnswer(err, o)
+        complete(kind, undefined)
+      },
+    )
+}
+
+/** A call to the business address. */
+export function emAjax(o: RequestOptions): void {
+  send('ajax', baseURL, o)
+}
+
+/** A call to the gateway root: sign-in, sign-out, dictionaries, files. */
+export function emAjaxPre(o: RequestOptions): void {
+  send('pre', loginURL, o)
+}
+
+/** Multipart upload of one local file; the answer text is parsed as the envelope. */
+export function emUploadFile(o: UploadOptions): void {
+  ui().showLoading({ title: '上传中...', mask: false })
+  const formData = o.formData ?? { folder: o.folder ?? '', isRename: 'true', saveMode: '' }
+  platform()
+    .http.upload({
+      url: loginURL + (o.url ?? ''),
+      headers: headersWithToken(o.header),
+      filePath: o.filePath ?? '',
+      name: o.name ?? 'file',
+      fileType: o.fileType,
+      formData,
+      timeout: REQUEST_TIMEOUT,
+    })
+    .then(
+      (res) => {
+        let body: unknown
+        try {
+          body = typeof res.data === 'string' ? (res.data === '' ? undefined : JSON.parse(res.data)) : res.data
+        } catch {
+          body = undefined
+        }
+        if (body === undefined && res.status === 200) {
+          // an answer that is no envelope at all: say so, and hand the caller a refusal
+          ui().toast({ title: UPLOAD_NOT_JSON, icon: 'none', mask: true, duration: 1500 })
+          safely(() => o.success?.({ code: -1, msg: UPLOAD_NOT_JSON, data: undefined }))
+        } else {
+          answered(body, o)
+        }
+        complete('upload', res)
+      },
+      (err) => {
+        noAnswer(err, o)
+        complete('upload', undefined)
+      },
+    )
+}
+
+export interface StoredFile {
+  fileUrl: string
+  fileType: string
+  fileSize: unknown
+}
+
+/** Uploads a picture or video to a storage folder; `done` gets the first stored-file record. */
+export function uploadFile(filePath: string, fileType: 'image' | 'video', folder: string, done: (file: StoredFile | undefined, res: Envelope) => void): void {
+  emUploadFile({
+    url: 'common/upload/uploadFile',
+    filePath,
+    fileType,
+    formData: { folder, isRename: 'true', saveMode: '' },
+    success: (res) => {
+      const first = res.code === 200 && Array.isArray(res.data) ? res.data[0] : undefined
+      const ok = first && typeof first === 'object' && typeof first.fileUrl === 'string'
+      done(ok ? { fileUrl: first.fileUrl, fileType: String(first.fileType ?? ''), fileSize: first.fileSize } : undefined, res)
+    },
+  })
+}
+
+/** Deletes one stored file; `done` gets the envelope (absent when no answer came). */
+export function deleteFile(fileUrl: string, done?: (res: Envelope | undefined) => void): void {
+  emAjaxPre({
+    url: 'common/upload/deleteFile',
+    method: 'POST',
+    data: JSON.stringify([fileUrl]),
+    success: (res) => done?.(res),
+    fail: () => done?.(undefined),
+  })
+}

@@ -1,0 +1,101 @@
+// The stored sign-in: keys, login record and the reads every page makes afresh.
+import { platform } from '@/platform'
+import type { Stored } from '@/platform'
+
+const PREFIX = 'LXEM_'
+export const StorageConst = {
+  CUS_USERS_KEY: PREFIX + 'CUS_USERS_KEY',
+  CUS_TOKEN_KEY: PREFIX + 'CUS_TOKEN_KEY',
+  CUS_USERNAME: PREFIX + 'CUS_USERNAME',
+  CUS_PWD_: PREFIX + 'CUS_PWD_',
+  CUS_BELONGTYPEMAX_KEY: PREFIX + 'CUS_BELONGTYPEMAX_KEY',
+  COMPANY_NAME: PREFIX + 'COMPANY_NAME',
+  TIME_INTERVAL: PREFIX + 'TIME_INTERVAL',
+  HALINBEIROLE: PREFIX + 'HALINBEIROLE',
+} as const
+
+/** The login record; fields beyond these are kept and passed on unchanged. */
+export interface UserToken {
+  userId?: number | string
+  userName?: string
+  tierId?: number | string
+  entId?: number | string
+  belongType?: number
+  [k: string]: unknown
+}
+
+export interface SignInData {
+  userToken: UserToken
+  token: string
+  belongTypeMax: unknown
+  tierName: unknown
+  acquisitionInterval: unknown
+  hasLinbeiRole: unknown
+}
+
+const storage = () => platform().storage
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export const getStored = (key: string): Stored | null => storage().get(key)
+export function setStored(key: string, value: unknown): void {
+  // undefined has no stored form: keep the key "never written"-like rather than store a lie
+  if (value === undefined) storage().remove(key)
+  else storage().set(key, value as Stored)
+}
+export const clearStored = (key: string): void => storage().remove(key)
+
+/** The stored login record: the record, "" when never stored, null after a sign-out. */
+export function getUserInfo(): UserToken | '' | null {
+  const v = storage().get(StorageConst.CUS_USERS_KEY)
+  if (v === null || v === '') return v
+  return isRecord(v) ? (v as UserToken) : ''
+}
+
+/** The login record or an empty one, for pages that only read its fields. */
+export function userRecord(): UserToken {
+  const u = getUserInfo()
+  return u ? u : {}
+}
+
+export function getLinbeiRole(): Stored | null {
+  const v = storage().get(StorageConst.HALINBEIROLE)
+  platform().log('linbeiRole:' + String(v))
+  return v
+}
+export const getCompanyName = (): Stored | null => storage().get(StorageConst.COMPANY_NAME)
+export const getTimeInterval = (): Stored | null => storage().get(StorageConst.TIME_INTERVAL)
+export const getToken = (): string => {
+  const t = storage().get(StorageConst.CUS_TOKEN_KEY)
+  return typeof t === 'string' ? t : ''
+}
+export const setToken = (t: string): void => storage().set(StorageConst.CUS_TOKEN_KEY, t)
+export const getBelongTypeMax = (): Stored | null => storage().get(StorageConst.CUS_BELONGTYPEMAX_KEY)
+
+const pwdKey = (userName: string) => StorageConst.CUS_PWD_ + userName
+
+/** The remembered password of an account; lives only in the credential store. */
+export const getRememberedPassword = (userName: string): Promise<string> => platform().credentials.get(pwdKey(userName))
+
+/** Stores a successful sign-in, in the order the login page relies on. */
+export async function saveSignIn(data: SignInData, password: string): Promise<void> {
+  const s = storage()
+  s.set(StorageConst.CUS_USERS_KEY, isRecord(data.userToken) ? (data.userToken as Stored) : {})
+  s.set(StorageConst.CUS_TOKEN_KEY, typeof data.token === 'string' ? data.token : String(data.token ?? ''))
+  const userName = isRecord(data.userToken) && data.userToken.userName != null ? String(data.userToken.userName) : ''
+  s.set(StorageConst.CUS_USERNAME, userName)
+  await platform().credentials.set(pwdKey(userName), password)
+  setStored(StorageConst.CUS_BELONGTYPEMAX_KEY, data.belongTypeMax)
+  setStored(StorageConst.COMPANY_NAME, data.tierName)
+  setStored(StorageConst.TIME_INTERVAL, data.acquisitionInterval)
+  setStored(StorageConst.HALINBEIROLE, data.hasLinbeiRole)
+}
+
+/** Sign-out: the account name, its password, company name and interval stay. */
+export function clearSignIn(): void {
+  for (const k of [StorageConst.CUS_USERS_KEY, StorageConst.HALINBEIROLE, StorageConst.CUS_TOKEN_KEY, StorageConst.CUS_BELONGTYPEMAX_KEY]) clearStored(k)
+}
+
+/** When the service no longer knows the user: the role flag stays. */
+export function clearUnknownUser(): void {
+  for (const k of [StorageConst.CUS_USERS_KEY, StorageConst.CUS_TOKEN_KEY, StorageConst.CUS_BELONGTYPEMAX_KEY]) clearStored(k)
+}

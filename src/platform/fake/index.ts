@@ -1,0 +1,265 @@
+// In-memory platform for unit tests: records feedback and navigations, holds requests until
+// the test answers them, runs on whatever timers the test installs (vi.useFakeTimers()).
+import { installPlatform } from '../index'
+import { createPageStack, type PageStack } from '../router'
+import type {
+  ChosenFile,
+  HttpRequest,
+  HttpResponse,
+  HttpUpload,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  PlatformName,
+  PushMessage,
+  Stored,
+  ToastOptions,
+} from '../types'
+import { isPage, TAB_PAGES } from '@/app/pages'
+
+export interface PendingRequest {
+  kind: 'request' | 'upload'
+  url: string
+  method: string
+  headers: Record<string, string>
+  data?: unknown
+  upload?: HttpUpload
+  done: boolean
+  resolve(r: HttpResponse): void
+  reject(e: unknown): void
+}
+export interface ShownModal {
+  options: ModalOptions
+  result?: ModalResult
+  resolve(r: ModalResult): Promise<void>
+}
+
+/** Lets queued promise callbacks run; works with fake timers too. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+export interface FakeOptions {
+  platform?: PlatformName
+  storage?: Record<string, Stored | null>
+  credentials?: Record<string, string>
+  windowHeight?: number
+  windowWidth?: number
+  clientId?: string
+  /** Files the picker hands back, in order, one list per call. */
+  pickedImages?: ChosenFile[][]
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>
+
+export function fakePlatform(o: FakeOptions = {}) {
+  const store = new Map<string, Stored | null>(Object.entries(o.storage ?? {}))
+  const secrets = new Map<string, string>(Object.entries(o.credentials ?? {}))
+  const requests: PendingRequest[] = []
+  const toasts: ToastOptions[] = []
+  const modals: ShownModal[] = []
+  const sheets: { itemList: string[]; resolve(i: number): Promise<void> }[] = []
+  const navigations: string[] = []
+  const logs: unknown[][] = []
+  const opened: string[] = []
+  const badges: number[] = []
+  const sdkBadges: number[] = []
+  const hiddenKeyboard = { count: 0 }
+  const receiveHandlers: ((m: PushMessage) => void)[] = []
+  const clickHandlers: ((m: PushMessage) => void)[] = []
+  const pickedImages = [...(o.pickedImages ?? [])]
+  const downloads: string[] = []
+  let downloadResult: { statusCode: number; filename: string } | Error = { statusCode: 200, filename: '_downloads/app.apk' }
+  let installResult: Error | undefined
+  let quits = 0
+  const loading = { shown: false, title: '', mask: false, shows: 0, hides: 0 }
+
+  const stack: PageStack = createPageStack({ tabs: TAB_PAGES, isPage, log: (...a) => logs.push(a) })
+  const recorded = (name: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch') => (url: string) => {
+    navigations.push(`${name} ${url}`)
+    stack[name](url)
+  }
+  const router: PageStack = Object.assign(Object.create(stack) as PageStack, {
+    navigateTo: recorded('navigateTo'),
+    redirectTo: recorded('redirectTo'),
+    switchTab: recorded('switchTab'),
+    reLaunch: recorded('reLaunch'),
+    navigateBack(delta?: number) {
+      navigations.push(`navigateBack ${delta ?? 1}`)
+      stack.navigateBack(delta)
+    },
+  })
+
+  function pending(match: string | RegExp): PendingRequest {
+    const r = requests.find((x) => !x.done && (typeof match === 'string' ? x.url.includes(match) : match.test(x.url)))
+    if (!r) throw new Error(`no pending request matches ${String(match)}; pending: ${requests.filter((x) => !x.done).map((x) => x.url).join(', ')}`)
+    return r
+  }
+
+  const platform = {
+    router,
+    ui: {
+      toast: (t: ToastOptions) => void toasts.push(t),
+      showLoading(x: { title: string; mask?: boolean }) {
+        Object.assign(loading, { shown: true, title: x.title, mask: !!x.mask, shows: loading.shows + 1 })
+      },
+      hideLoading() {
+        loading.shown = false
+        loading.hides++
+      },
+      modal(options: ModalOptions): Promise<ModalResult> {
+        return new Promise((res) => {
+          const m: ShownModal = {
+            options,
+            resolve: async (r) => {
+              m.result = r
+              res(r)
+              await flush()
+            },
+          }
+          modals.push(m)
+        })
+      },
+      actionSheet(x: { itemList: string[] }): Promise<number> {
+        return new Promise((res) => {
+          sheets.push({ itemList: x.itemList, resolve: async (i) => (res(i), flush()) })
+        })
+      },
+    },
+    storage: {
+      get: (k: string) => (store.has(k) ? store.get(k)! : ''),
+      set: (k: string, v: Stored) => void store.set(k, structuredClone(v)),
+      remove: (k: string) => void store.set(k, null),
+    },
+    credentials: {
+      get: async (k: string) => secrets.get(k) ?? '',
+      set: async (k: string, v: string) => void secrets.set(k, v),
+    },
+    http: {
+      request: (r: HttpRequest) =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          requests.push({ kind: 'request', url: r.url, method: r.method, headers: r.headers, data: r.data, done: false, resolve, reject })
+        }),
+      upload: (u: HttpUpload) =>
+        new Promise<HttpResponse & { data: string }>((resolve, reject) => {
+          requests.push({
+            kind: 'upload',
+            url: u.url,
+            method: 'POST',
+            headers: u.headers,
+            data: u.formData,
+            upload: u,
+            done: false,
+            resolve: resolve as (r: HttpResponse) => void,
+            reject,
+          })
+        }),
+    },
+    push: {
+      clientId: () => o.clientId ?? 'fake-client-id',
+      onReceive: (fn: (m: PushMessage) => void) => void receiveHandlers.push(fn),
+      onClick: (fn: (m: PushMessage) => void) => void clickHandlers.push(fn),
+      setSdkBadge: (n: number) => void sdkBadges.push(n),
+    },
+    runtime: {
+      platform: o.platform ?? 'android',
+      version: '2.1.0',
+      versionCode: 210,
+      setBadge: (n: number) => void badges.push(n),
+      openURL: (u: string) => void opened.push(u),
+      async download(url: string) {
+        downloads.push(url)
+        if (downloadResult instanceof Error) throw downloadResult
+        return downloadResult
+      },
+      async install() {
+        if (installResult) throw installResult
+      },
+      quit: () => void quits++,
+    },
+    system: {
+      windowWidth: () => o.windowWidth ?? 375,
+      windowHeight: () => o.windowHeight ?? 800,
+      upx2px: (n: number) => (n * (o.windowWidth ?? 375)) / 750,
+      hideKeyboard: () => void hiddenKeyboard.count++,
+    },
+    media: {
+      async chooseImage(x: { count: number }) {
+        return (pickedImages.shift() ?? []).slice(0, x.count)
+      },
+      async chooseVideo() {
+        const v = pickedImages.shift()?.[0]
+        if (!v) throw new Error('cancelled')
+        return v
+      },
+      previewImage: () => {},
+    },
+    log: (...a: unknown[]) => void logs.push(a),
+  } satisfies Platform
+
+  return Object.assign(platform, {
+    fake: {
+      store,
+      secrets,
+      requests,
+      toasts,
+      modals,
+      sheets,
+      navigations,
+      logs,
+      opened,
+      badges,
+      sdkBadges,
+      downloads,
+      loading,
+      hiddenKeyboard,
+      get quits() {
+        return quits
+      },
+      /** Answers the oldest pending request whose address contains `match`. */
+      async answer(match: string | RegExp, body: unknown, opts: { status?: number; headers?: Record<string, string> } = {}) {
+        const r = pending(match)
+        r.done = true
+        const data = r.kind === 'upload' && typeof body !== 'string' && body !== undefined ? JSON.stringify(body) : body
+        r.resolve({ status: opts.status ?? 200, data, headers: opts.headers ?? {} })
+        await flush()
+        return r
+      },
+      /** Makes the oldest matching request fail without an answer (network down, time-out). */
+      async fail(match: string | RegExp, errMsg = 'request:fail') {
+        const r = pending(match)
+        r.done = true
+        r.reject({ errMsg })
+        await flush()
+        return r
+      },
+      pending: () => requests.filter((r) => !r.done),
+      receive: (m: PushMessage) => receiveHandlers.forEach((h) => h(m)),
+      click: (m: PushMessage) => clickHandlers.forEach((h) => h(m)),
+      setDownload(r: { statusCode: number; filename: string } | Error) {
+        downloadResult = r
+      },
+      setInstallError(e: Error | undefined) {
+        installResult = e
+      },
+      pick(files: ChosenFile[]) {
+        pickedImages.push(files)
+      },
+      lastToast: () => toasts[toasts.length - 1],
+      toastTitles: () => toasts.map((t) => t.title),
+    },
+  })
+}
+
+/** Installs a fresh fake platform and opens the given pages (bottom first). */
+export function installFake(o: FakeOptions & { stack?: string[] } = {}) {
+  const p = fakePlatform(o)
+  installPlatform(p)
+  const [first, ...rest] = o.stack ?? []
+  if (first) {
+    p.router.reLaunch('/' + first)
+    for (const url of rest) p.router.navigateTo('/' + url)
+    p.fake.navigations.length = 0
+  }
+  return p
+}
