@@ -2,7 +2,7 @@
 // itself, its title, its refresh indicator and the page below it.
 import { platform } from '@/platform'
 import type { PageLogic, Query, StackEntry } from '@/platform'
-import { parseUrl, toUrl } from '@/platform/router'
+import { parseUrl, toUrl } from '@/platform/router/url'
 
 export interface PageContext {
   readonly address: string

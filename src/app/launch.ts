@@ -35,11 +35,15 @@ export function checkeVersion(): void {
       if (ios) {
         void platform()
           .ui.modal({ title: '版本更新', content: '有新版本，是否更新？' })
-          .then((r) => r === 'confirm' && rt.openURL(address))
+          .then((r) => {
+          if (r === 'confirm') rt.openURL(address)
+        })
       } else {
         void platform()
           .ui.modal({ title: '版本更新', content: '有新的版本发布，程序已启动自动更新，新版本下载完成后将自动弹出安装程序？' })
-          .then((r) => r === 'confirm' && downloadAndInstall(address))
+          .then((r) => {
+          if (r === 'confirm') void downloadAndInstall(address)
+        })
       }
     },
   })
@@ -74,7 +78,9 @@ export function _handlePush(msg: PushMessage): void {
   const content = filled(payload.content) ? payload.content : ios ? msg.aps?.alert?.body : msg.content
   void platform()
     .ui.modal({ title: String(title ?? ''), content: String(content ?? ''), showCancel: false, confirmText: '确认' })
-    .then((r) => r === 'confirm' && toAlarm())
+    .then((r) => {
+      if (r === 'confirm') toAlarm()
+    })
 }
 
 export function _clickHandle(msg: PushMessage): void {
