@@ -1,0 +1,103 @@
+// Prints figures to compare run against run: initial login JavaScript and chart drawing times.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const dist = join(root, 'dist')
+const RUNS = 9
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
+
+function loginJs() {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.log('dist/ missing: npm run build')
+    const r = spawnSync('npm', ['run', 'build'], { cwd: root, encoding: 'utf8' })
+    if (r.status !== 0) {
+      const why = `${r.stdout}\n${r.stderr}`.split('\n').find((l) => /error/i.test(l)) ?? `exit ${r.status}`
+      return console.log(`login JS gzip: n/a (build failed: ${why.trim()})`)
+    }
+  }
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const refs = new Set()
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const attr = (name) => tag.match(new RegExp(`\\b${name}="([^"]*)"`))?.[1]
+    if (tag.startsWith('<script') && attr('type') === 'module' && attr('src')) refs.add(attr('src'))
+    if (tag.startsWith('<link') && attr('rel') === 'modulepreload' && attr('href')) refs.add(attr('href'))
+  }
+  const files = [...refs].filter((r) => !/^[a-z]+:/i.test(r)).map((r) => join(dist, normalize(r.replace(/^\.?\//, ''))))
+  const total = files.reduce((sum, f) => sum + gz(f), 0)
+  console.log(`login JS gzip: ${kb(total)} (${files.length} file${files.length === 1 ? '' : 's'})`)
+  const assets = join(dist, 'assets')
+  const charts = existsSync(assets) ? readdirSync(assets).filter((f) => /^echarts.*\.js$/.test(f)) : []
+  for (const f of charts) {
+    const inInitial = files.some((p) => p.endsWith(f))
+    console.log(`charts chunk gzip: ${kb(gz(join(assets, f)))} (${f}${inInitial ? ', LOADED INITIALLY' : ', lazy'})`)
+  }
+  if (!charts.length) console.log('charts chunk: not found in dist/assets')
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name)
+  }
+  return undefined
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
+    const file = join(dir, path === '/' ? 'chart-bench.html' : path)
+    if (!file.startsWith(dir) || !existsSync(file)) return res.writeHead(404).end()
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+  })
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
+}
+
+async function chartTimes() {
+  const executablePath = chromiumPath()
+  if (!executablePath) return console.log('chart times: n/a (no chromium on PATH; set CHROMIUM_PATH)')
+  const out = mkdtempSync(join(tmpdir(), 'chart-bench-'))
+  let server
+  let browser
+  try {
+    const { build } = await import('vite')
+    await build({ configFile: join(root, 'scripts/bench/vite.config.mjs'), build: { outDir: out } })
+    server = await serve(out)
+    const { chromium } = await import('playwright-core')
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+    const page = await context.newPage()
+    await page.goto(`http://127.0.0.1:${server.address().port}/`)
+    await page.waitForFunction(() => document.title === 'ready')
+    const cdp = await context.newCDPSession(page)
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const r = await page.evaluate((runs) => window.chartBench.run(runs), RUNS)
+      const tag = rate === 1 ? '' : `, ${rate}× CPU`
+      console.log(`home chart 2×288${tag}: ${r.home.draw.toFixed(1)} ms (zoom to 48: ${r.home.zoom.toFixed(1)} ms)`)
+      console.log(`day chart 10×1440${tag}: ${r.day.draw.toFixed(1)} ms (zoom to 96: ${r.day.zoom.toFixed(1)} ms)`)
+    }
+  } catch (e) {
+    console.log(`chart times: n/a (${e instanceof Error ? e.message.split('\n')[0] : e})`)
+  } finally {
+    await browser?.close()
+    server?.close()
+    rmSync(out, { recursive: true, force: true })
+  }
+}
+
+loginJs()
+await chartTimes()
+console.log(`(median of ${RUNS} draws with animation off; script time of setOption including the canvas paint)`)
