@@ -1,0 +1,109 @@
+// Browser journeys: the built client and a freshly seeded demo service, driven in headless Chromium.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { startDemoService } from '../server/app'
+
+export const PASSWORD = process.env.DEMO_PASSWORD || 'lanxi123'
+export const DIST = resolve(import.meta.dirname, '../dist')
+
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH
+  if (set) {
+    if (!existsSync(set)) throw new Error(`CHROMIUM_PATH points at ${set}, which does not exist`)
+    return set
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" (apt-get install -y chromium) or set CHROMIUM_PATH')
+}
+
+export interface Harness {
+  url: string
+  browser: Browser
+  dir: string
+  close(): Promise<void>
+}
+
+/** A demo service on a free loopback port with its own database, and one browser. */
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+  const dir = mkdtempSync(join(tmpdir(), 'lxem-e2e-'))
+  const service = await startDemoService({ dbFile: join(dir, 'demo.sqlite'), filesDir: join(dir, 'files'), staticDir: DIST, port: 0 })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return {
+    url: service.url,
+    browser,
+    dir,
+    async close() {
+      await browser.close()
+      await service.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A phone-sized page with animations off; uncaught page errors fail the journey. */
+export async function phonePage(h: Harness, opts: { context?: BrowserContext } = {}): Promise<Page & { errors: string[] }> {
+  const context =
+    opts.context ??
+    (await h.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' }))
+  const page = (await context.newPage()) as Page & { errors: string[] }
+  page.errors = []
+  page.on('pageerror', (e) => page.errors.push(String(e)))
+  await page.addInitScript(() => {
+    const style = () => {
+      const s = document.createElement('style')
+      s.textContent = '*,*::before,*::after{transition:none!important;animation-duration:0s!important;animation-delay:0s!important}'
+      document.head.appendChild(s)
+    }
+    if (document.head) style()
+    else document.addEventListener('DOMContentLoaded', style)
+  })
+  return page
+}
+
+export const topPage = (page: Page) => page.locator('section.page[data-top="true"]')
+
+const POLL = { timeout: 10_000, interval: 50 }
+
+export async function expectTop(page: Page, address: string): Promise<void> {
+  await expect.poll(() => topPage(page).getAttribute('data-page', { timeout: 1000 }).catch(() => null), POLL).toBe(address)
+}
+export async function expectAlive(page: Page, address: string): Promise<void> {
+  await expect.poll(() => page.locator(`section.page[data-page="${address}"]`).count(), POLL).toBeGreaterThan(0)
+}
+export async function expectGone(page: Page, address: string): Promise<void> {
+  await expect.poll(() => page.locator(`section.page[data-page="${address}"]`).count(), POLL).toBe(0)
+}
+/** Waits until the locator is visible. */
+export async function expectVisible(l: Locator, timeout = 10_000): Promise<void> {
+  await l.first().waitFor({ state: 'visible', timeout })
+}
+export async function expectText(l: Locator, text: string | RegExp): Promise<void> {
+  await expect.poll(() => l.first().innerText({ timeout: 1000 }).catch(() => ''), POLL).toMatch(text)
+}
+
+/** Signs in through the login form and waits for the home tab. */
+export async function signIn(page: Page, h: Harness, userName: string, password = PASSWORD): Promise<void> {
+  await page.goto(h.url + '/')
+  await expectTop(page, 'pages/login/login')
+  const top = topPage(page)
+  await top.getByPlaceholder('请输入账号').fill(userName)
+  await top.getByPlaceholder('请输入密码').fill(password)
+  await top.getByRole('button', { name: '登录' }).click()
+  await expectTop(page, 'pages/main/main')
+}
+

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAlive, expectTop, expectVisible, phonePage, signIn, startHarness, type Harness } from './helpers'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => h?.close())
+
+describe('launch and sign-in state', () => {
+  it('a fresh launch shows the login page; a stored sign-in relaunches at the home tab', async () => {
+    const page = await phonePage(h)
+    await page.goto(h.url + '/')
+    await expectTop(page, 'pages/login/login')
+    await signIn(page, h, 'admin')
+    expect(page.url()).toMatch(/#\/pages\/main\/main$/)
+    await page.reload()
+    await expectTop(page, 'pages/main/main')
+    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('a lapsed token sends the user to the login page', async () => {
+    const page = await phonePage(h)
+    await signIn(page, h, 'ent1')
+    // the token lapses on the service side: a business call answers 401
+    await page.evaluate(() => localStorage.setItem('LXEM_CUS_TOKEN_KEY', JSON.stringify({ t: 'string', v: 'lapsed' })))
+    await page.getByRole('tab', { name: '个人中心' }).click()
+    await expectTop(page, 'pages/login/login')
+    await expectVisible(page.getByRole('dialog').getByText('登陆失效，请重新登陆'))
+    await expectAlive(page, 'pages/user/user')
+    await page.context().close()
+  })
+
+  it('a notification pushed by the service opens the alarm page after 确认', async () => {
+    const page = await phonePage(h)
+    await signIn(page, h, 'admin')
+    await page.waitForTimeout(500)
+    const res = await fetch(h.url + '/__test/raiseEvent', { method: 'POST' }).catch(() => undefined)
+    void res
+    const dialog = page.getByRole('dialog')
+    await expectVisible(dialog, 15_000)
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expectTop(page, 'pages/alarm/alarm')
+    await page.context().close()
+  })
+})
