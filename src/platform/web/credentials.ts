@@ -12,7 +12,7 @@ export interface CredentialDeps {
 }
 
 interface SealedRecord {
-  iv: Uint8Array
+  iv: Uint8Array<ArrayBuffer>
   data: ArrayBuffer
 }
 

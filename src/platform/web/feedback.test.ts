@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPageStack } from '../router'
+import { createWebFeedback, feedbackState, type ToastApi } from './feedback'
+
+function fakeToasts() {
+  const shown: { kind: 'text' | 'loading'; options: Record<string, unknown>; message: string | number; close: ReturnType<typeof vi.fn> }[] = []
+  const make = (kind: 'text' | 'loading') => (options: Record<string, unknown>) => {
+    const h = { kind, options, message: options.message as string, close: vi.fn() }
+    shown.push(h)
+    return h
+  }
+  const api: ToastApi = { allowMultipleToast: vi.fn(), showToast: make('text'), showLoadingToast: make('loading') }
+  return { api, shown }
+}
+
+function setup() {
+  const router = createPageStack({ tabs: [], isPage: () => true })
+  const t = fakeToasts()
+  return { router, ...t, ui: createWebFeedback(router, t.api) }
+}
+
+beforeEach(() => {
+  feedbackState.modals.splice(0)
+  feedbackState.sheets.splice(0)
+})
+
+describe('toasts and the loading indicator', () => {
+  it('shows one text toast at a time and never closes the loading indicator', () => {
+    const { ui, shown } = setup()
+    ui.showLoading({ title: '加载中...' })
+    ui.toast({ title: 'first' })
+    ui.toast({ title: 'second' })
+    const [loading, first, second] = shown
+    expect(first.close).toHaveBeenCalledOnce()
+    expect(second.close).not.toHaveBeenCalled()
+    expect(loading.close).not.toHaveBeenCalled()
+    ui.hideLoading()
+    expect(loading.close).toHaveBeenCalledOnce()
+    expect(second.close).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [{ title: 'a' }, { type: 'text', message: 'a', duration: 1500, forbidClick: false, overlay: false }],
+    [{ title: 'ok', icon: 'success' as const, duration: 3000 }, { type: 'success', duration: 3000 }],
+    [{ title: 'wait', mask: true }, { forbidClick: true, overlay: true }],
+  ])('maps %j', (o, expected) => {
+    const { ui, shown } = setup()
+    ui.toast(o)
+    expect(shown[0].options).toMatchObject(expected)
+  })
+
+  it('keeps one loading indicator: showing again updates its text, hiding twice is harmless', () => {
+    const { ui, shown } = setup()
+    ui.showLoading({ title: 'a' })
+    ui.showLoading({ title: 'b' })
+    expect(shown).toHaveLength(1)
+    expect(shown[0]).toMatchObject({ message: 'b', options: { duration: 0 } })
+    ui.hideLoading()
+    ui.hideLoading()
+    expect(shown[0].close).toHaveBeenCalledOnce()
+    ui.showLoading({ title: 'c' })
+    expect(shown).toHaveLength(2)
+  })
+})
+
+describe('modals and action sheets', () => {
+  it('shows two asks as two modals with the default texts, each resolving on its own', async () => {
+    const { ui } = setup()
+    const a = ui.modal({ title: 'A', content: '<b>x</b>' })
+    const b = ui.modal({ content: 'B', showCancel: false, confirmText: '确认' })
+    expect(feedbackState.modals).toMatchObject([
+      { title: 'A', content: '<b>x</b>', showCancel: true, confirmText: '确定', cancelText: '取消', show: true },
+      { title: '', content: 'B', showCancel: false, confirmText: '确认' },
+    ])
+    feedbackState.modals[1].settle('confirm')
+    feedbackState.modals[0].settle('cancel')
+    expect([await a, await b]).toEqual(['cancel', 'confirm'])
+    expect(feedbackState.modals.map((m) => m.show)).toEqual([false, false])
+  })
+
+  it('closes the newest overlay on the back key before any page, as a cancel', async () => {
+    const { ui, router } = setup()
+    router.reLaunch('/pages/a/a')
+    router.navigateTo('/pages/b/b')
+    const m = ui.modal({ content: 'm' })
+    const s = ui.actionSheet({ itemList: ['拍照', '相册'] })
+    router.back()
+    expect(await s).toBe(-1)
+    router.back()
+    expect(await m).toBe('cancel')
+    expect(router.entries).toHaveLength(2)
+    router.back()
+    expect(router.entries).toHaveLength(1)
+  })
+
+  it('unregisters from the back key once answered, and ignores a second answer', async () => {
+    const { ui, router } = setup()
+    const s = ui.actionSheet({ itemList: ['a', 'b'] })
+    expect(feedbackState.sheets[0].actions).toEqual([{ name: 'a' }, { name: 'b' }])
+    feedbackState.sheets[0].settle(1)
+    feedbackState.sheets[0].settle(-1)
+    expect(await s).toBe(1)
+    expect(router.overlayCount).toBe(0)
+    feedbackState.sheets[0].remove()
+    expect(feedbackState.sheets).toHaveLength(0)
+  })
+})

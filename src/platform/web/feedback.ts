@@ -1,0 +1,131 @@
+// Toasts, the one loading indicator, modals and action sheets over Vant.
+// Vant shares one toast instance unless told otherwise, so the loading indicator is kept as
+// its own handle: a text toast never replaces it and hideLoading never closes a toast.
+// Modals and sheets are not Vant's singletons: each ask gets its own entry, rendered by
+// FeedbackHost.vue, so two asks show two, and the page stack's back key closes them first.
+import { reactive } from 'vue'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant'
+import type { Feedback, ModalOptions, ModalResult, Router } from '../types'
+
+export interface OpenModal {
+  readonly id: number
+  readonly title: string
+  readonly content: string
+  readonly showCancel: boolean
+  readonly confirmText: string
+  readonly cancelText: string
+  show: boolean
+  settle(r: ModalResult): void
+  remove(): void
+}
+export interface OpenSheet {
+  readonly id: number
+  readonly actions: { name: string }[]
+  show: boolean
+  settle(index: number): void
+  remove(): void
+}
+
+/** What FeedbackHost.vue renders: every open modal and sheet, oldest first. */
+export const feedbackState = reactive({ modals: [] as OpenModal[], sheets: [] as OpenSheet[] })
+
+interface ToastHandle {
+  message: string | number
+  close(): void
+}
+export interface ToastApi {
+  allowMultipleToast(): void
+  showToast(o: VantToastOptions): ToastHandle
+  showLoadingToast(o: VantToastOptions): ToastHandle
+}
+const vantToasts: ToastApi = { allowMultipleToast: () => allowMultipleToast(), showToast, showLoadingToast }
+
+let multipleAllowed = false
+let nextId = 1
+
+const plain = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function createWebFeedback(router: Pick<Router, 'pushOverlay'>, api: ToastApi = vantToasts): Feedback {
+  if (!multipleAllowed) {
+    api.allowMultipleToast()
+    multipleAllowed = true
+  }
+  let shownToast: ToastHandle | undefined
+  let loading: ToastHandle | undefined
+
+  function removeFrom<T>(list: T[], item: T) {
+    const i = list.indexOf(item)
+    if (i >= 0) list.splice(i, 1)
+  }
+
+  return {
+    toast(o) {
+      shownToast?.close()
+      const mask = !!o.mask
+      // message is rendered as text; the html type is never used
+      shownToast = api.showToast({
+        type: o.icon === 'success' ? 'success' : 'text',
+        message: plain(o.title),
+        duration: o.duration ?? 1500,
+        forbidClick: mask,
+        overlay: mask,
+        overlayStyle: mask ? { background: 'transparent' } : undefined,
+      })
+    },
+    showLoading(o) {
+      if (loading) {
+        loading.message = plain(o.title)
+        return
+      }
+      loading = api.showLoadingToast({ message: plain(o.title), duration: 0, forbidClick: !!o.mask })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    modal(o: ModalOptions): Promise<ModalResult> {
+      return new Promise((resolve) => {
+        let done = false
+        const m: OpenModal = reactive({
+          id: nextId++,
+          title: plain(o.title),
+          content: plain(o.content),
+          showCancel: o.showCancel ?? true,
+          confirmText: o.confirmText || '确定',
+          cancelText: o.cancelText || '取消',
+          show: true,
+          settle(r: ModalResult) {
+            if (done) return
+            done = true
+            m.show = false
+            unregister()
+            resolve(r)
+          },
+          remove: () => removeFrom(feedbackState.modals, m),
+        })
+        const unregister = router.pushOverlay(() => m.settle('cancel'))
+        feedbackState.modals.push(m)
+      })
+    },
+    actionSheet(o): Promise<number> {
+      return new Promise((resolve) => {
+        let done = false
+        const s: OpenSheet = reactive({
+          id: nextId++,
+          actions: o.itemList.map((name) => ({ name: plain(name) })),
+          show: true,
+          settle(index: number) {
+            if (done) return
+            done = true
+            s.show = false
+            unregister()
+            resolve(index)
+          },
+          remove: () => removeFrom(feedbackState.sheets, s),
+        })
+        const unregister = router.pushOverlay(() => s.settle(-1))
+        feedbackState.sheets.push(s)
+      })
+    },
+  }
+}
