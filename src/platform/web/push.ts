@@ -1,0 +1,181 @@
+// Push on the web: the service streams notifications (text/event-stream, one JSON notification
+// per data: line) to the signed-in client. Shown in the page while it is visible, as a system
+// notification while hidden (when allowed), else held until the page is visible again.
+import type { Push, PushMessage } from '../types'
+
+export const CLIENT_ID_KEY = 'LXEM_PUSH_CLIENT_ID'
+const FIRST_DELAY = 1000
+const MAX_DELAY = 30000
+
+export interface StreamState {
+  /** The unfinished last line of what came so far. */
+  buffer: string
+}
+
+/** Feeds one chunk of the stream; answers the notifications its completed lines carry. */
+export function parseEventStream(chunk: string, state: StreamState): PushMessage[] {
+  const lines = (state.buffer + chunk).split(/\r\n|\r|\n/)
+  // a chunk ending in "\r" may be half of "\r\n": the "\n" then ends an empty line, which is ignored
+  state.buffer = lines.pop() ?? ''
+  const out: PushMessage[] = []
+  for (const line of lines) {
+    if (!line.startsWith('data:')) continue
+    const value = line.slice(line.startsWith('data: ') ? 6 : 5)
+    try {
+      const m = JSON.parse(value) as unknown
+      if (typeof m === 'object' && m !== null && !Array.isArray(m)) out.push(m as PushMessage)
+    } catch {
+      // keep-alives and broken lines carry nothing
+    }
+  }
+  return out
+}
+
+/** Title and text as the app shows them: the payload's when filled, else the message's. */
+export function notificationText(m: PushMessage): { title: string; body: string } {
+  const p = typeof m.payload === 'object' && m.payload !== null ? m.payload : {}
+  const filled = (v: unknown): v is string => typeof v === 'string' && v !== ''
+  return { title: filled(p.title) ? p.title : String(m.title ?? ''), body: filled(p.content) ? p.content : String(m.content ?? '') }
+}
+
+function randomId(): string {
+  const c = globalThis.crypto
+  if (typeof c.randomUUID === 'function') return c.randomUUID()
+  // randomUUID needs a secure context; getRandomValues does not
+  const b = c.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
+}
+
+type NotificationCtor = {
+  readonly permission: NotificationPermission
+  new (title: string, o?: NotificationOptions): Pick<Notification, 'close' | 'onclick'>
+}
+export interface WebPushDeps {
+  /** The stored sign-in token; "" when signed out. */
+  token(): string
+  /** The gateway root, ending in "/". */
+  baseUrl: string
+  fetch?: typeof fetch
+  storage?: Pick<Storage, 'getItem' | 'setItem'>
+  document?: Pick<Document, 'visibilityState' | 'addEventListener'>
+  Notification?: NotificationCtor
+  focus?(): void
+  log?(...a: unknown[]): void
+}
+
+export function createWebPush(deps: WebPushDeps): Push & { connect(): void } {
+  const log = deps.log ?? (() => {})
+  const fetchFn = deps.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a))
+  const doc = deps.document ?? (typeof document === 'undefined' ? undefined : document)
+  const Notice = (): NotificationCtor | undefined => deps.Notification ?? (globalThis as { Notification?: NotificationCtor }).Notification
+  const receivers: ((m: PushMessage) => void)[] = []
+  const clickers: ((m: PushMessage) => void)[] = []
+  const held: PushMessage[] = []
+  let id: string | undefined
+  let generation = 0
+  let controller: AbortController | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let delay = FIRST_DELAY
+
+  function clientId(): string {
+    if (id) return id
+    try {
+      id = deps.storage?.getItem(CLIENT_ID_KEY) || undefined
+      if (!id) deps.storage?.setItem(CLIENT_ID_KEY, (id = randomId()))
+    } catch {
+      // storage refused: one id for this session
+    }
+    return (id ??= randomId())
+  }
+
+  const each = (list: ((m: PushMessage) => void)[], m: PushMessage) => list.forEach((fn) => fn(m))
+
+  function deliver(m: PushMessage) {
+    if (!doc || doc.visibilityState === 'visible') return each(receivers, m)
+    const N = Notice()
+    if (N?.permission === 'granted') {
+      try {
+        const { title, body } = notificationText(m)
+        const n = new N(title, { body })
+        n.onclick = () => {
+          ;(deps.focus ?? (() => globalThis.focus?.()))()
+          n.close()
+          each(clickers, m)
+        }
+        return
+      } catch {
+        // some phones allow notifications only from a service worker: show it on return instead
+      }
+    }
+    held.push(m)
+  }
+  doc?.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') held.splice(0).forEach((m) => each(receivers, m))
+  })
+
+  function schedule(g: number) {
+    if (!deps.token()) return
+    timer = setTimeout(() => g === generation && void run(g), delay)
+    delay = Math.min(delay * 2, MAX_DELAY)
+  }
+
+  async function run(g: number) {
+    const token = deps.token()
+    if (!token) return
+    const ctl = (controller = new AbortController())
+    let again = true
+    try {
+      const res = await fetchFn(deps.baseUrl + 'push/stream?clientId=' + encodeURIComponent(clientId()), {
+        headers: { Authorization: token, Accept: 'text/event-stream' },
+        cache: 'no-store',
+        signal: ctl.signal,
+      })
+      if (res.status === 401) {
+        again = false
+        log('push: token refused, waiting for the next sign-in')
+        return
+      }
+      if (!res.ok || !res.body) return log('push: stream answered', res.status)
+      const reader = res.body.getReader()
+      const decoder = new TextDecoder()
+      const state: StreamState = { buffer: '' }
+      for (;;) {
+        const { value, done } = await reader.read()
+        if (done || g !== generation) break
+        if (deps.token() !== token) {
+          // signed out or signed in anew: this stream belongs to the old sign-in
+          ctl.abort()
+          if (deps.token()) {
+            again = false
+            connect()
+          }
+          break
+        }
+        delay = FIRST_DELAY
+        parseEventStream(decoder.decode(value, { stream: true }), state).forEach(deliver)
+      }
+    } catch (e) {
+      if (g === generation && !ctl.signal.aborted) log('push: stream failed', (e as Error)?.name ?? 'error')
+    } finally {
+      if (again && g === generation) schedule(g)
+    }
+  }
+
+  function connect() {
+    generation++
+    controller?.abort()
+    clearTimeout(timer)
+    delay = FIRST_DELAY
+    void run(generation)
+  }
+
+  return {
+    clientId,
+    onReceive: (fn) => void receivers.push(fn),
+    onClick: (fn) => void clickers.push(fn),
+    connect,
+  }
+}
