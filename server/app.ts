@@ -1,0 +1,230 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type preHandlerHookHandler } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { openDb, getMeta, isSeeded, type Db } from './db/db'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_ACCOUNTS, seedDatabase } from './db/seed'
+import { installErrorHandling } from './envelope'
+import { requireUser, Sessions } from './auth'
+import { Reach } from './scope'
+import { PushHub } from './push/hub'
+import { toClock, type Clock, type NowOption } from './lib/time'
+import { WindowLimiter } from './lib/limiter'
+import { UPLOAD_MAX_BYTES } from './domain'
+import type { RouteDeps } from './routes/deps'
+import loginRoutes from './routes/common/login'
+import toolRoutes from './routes/common/tools'
+import uploadRoutes from './routes/common/upload'
+import pushStreamRoutes from './routes/push/stream'
+import entUserRoutes from './routes/ent/user'
+import entTierRoutes from './routes/ent/tier'
+import proFcltEventRoutes from './routes/pro/event'
+import sysRoutes from './routes/sys/sys'
+import userMsgRoutes from './routes/user/msg'
+
+export const GATEWAY_PREFIX = '/gateway'
+export const BUSINESS_PREFIX = '/gateway/api-custom/v1.0/custom'
+export const FILES_PREFIX = '/files/'
+export const DEFAULT_TOKEN_TTL_MS = 2 * 60 * 60 * 1000
+
+export interface BuildOptions {
+  /** SQLite file (created and seeded when new) */
+  dbFile: string
+  /** folder of the stored files, served under /files/ */
+  filesDir: string
+  /** the built client (dist/), served at "/" when given and present */
+  staticDir?: string
+  /** the service clock: a fixed instant or a function (default: the real time) */
+  now?: NowOption
+  /** seed number of a new database (default 20240601); false: leave a new database empty */
+  seed?: number | false
+  /** demo passwords: one for all four accounts, or one per account name (default "lanxi123") */
+  passwords?: string | Record<string, string>
+  /** lifetime of a token since its last use (default 2 h) */
+  tokenTtlMs?: number
+  /** published version code of the update check instead of the stored "210" (DEMO_VERSION_CODE) */
+  versionCode?: string
+  logger?: FastifyServerOptions['logger']
+  /** receives the password-recovery codes (default: written to the service log) */
+  smsSink?: RouteDeps['smsSink']
+  pushPollMs?: number
+  keepAliveMs?: number
+}
+
+export interface DemoContext {
+  /** every route under /gateway/ with its declared access */
+  routes: { method: string; url: string; access: 'public' | 'user' }[]
+  db: Db
+  hub: PushHub
+  sessions: Sessions
+  clock: Clock
+  seed: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    demo: DemoContext
+  }
+}
+
+const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+}
+const CLIENT_CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; media-src 'self' blob:; " +
+  "font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
+
+/** Builds the demo monitoring service (not listening). The database is opened, created and seeded when new. */
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const clock = toClock(opts.now)
+  const filesDir = resolve(opts.filesDir)
+  mkdirSync(filesDir, { recursive: true })
+  const db = openDb(opts.dbFile)
+  if (!isSeeded(db) && opts.seed !== false) {
+    const passwords = typeof opts.passwords === 'string'
+      ? Object.fromEntries(DEMO_ACCOUNTS.map(a => [a.accountNo, opts.passwords as string]))
+      : opts.passwords
+    seedDatabase(db, { seed: opts.seed ?? DEFAULT_SEED, now: clock(), filesDir, passwords })
+  }
+  const seed = Number(getMeta(db, 'seed') ?? DEFAULT_SEED)
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+    return503OnClosing: true,
+    requestTimeout: 120_000,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, useDefaults: true } },
+  })
+  installErrorHandling(app)
+
+  // the client sends the JSON text of a list as POST content; accept it also when labelled text/plain
+  app.removeContentTypeParser('text/plain')
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(null, text)
+    }
+  })
+
+  const sessions = new Sessions(db, clock, opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS)
+  const reach = new Reach(db)
+  const hub = new PushHub(db, clock, app.log, { pollMs: opts.pushPollMs, keepAliveMs: opts.keepAliveMs })
+  const minute = 60_000
+  const deps: RouteDeps = {
+    db, clock, sessions, reach, hub, filesDir, seed,
+    versionCode: opts.versionCode,
+    limits: {
+      loginAccount: new WindowLimiter(5, 15 * minute, clock),
+      loginAddress: new WindowLimiter(20, 15 * minute, clock),
+      smsAccount: new WindowLimiter(1, minute, clock),
+      smsAddress: new WindowLimiter(10, 60 * minute, clock),
+      passwordAccount: new WindowLimiter(5, 15 * minute, clock),
+    },
+    smsSink: opts.smsSink ?? (({ accountNo, phone, code }) =>
+      app.log.warn(`【演示短信】账号 ${accountNo}（手机 ${phone.slice(0, 3)}****${phone.slice(-4)}）的找回密码验证码：${code}，5分钟内有效（演示服务不发送真实短信）`)),
+  }
+  const routes: DemoContext['routes'] = []
+  app.decorate('demo', { routes, db, hub, sessions, clock, seed })
+  app.decorateRequest('caller', null)
+
+  // One access check per route: every route under /gateway/ declares config.access; 'user' routes get the
+  // token check in front of their own handlers. A route without a declaration stops the service from starting.
+  const userCheck = requireUser(sessions) as preHandlerHookHandler
+  app.addHook('onRoute', route => {
+    if (!route.url.startsWith(`${GATEWAY_PREFIX}/`)) return
+    const access = route.config?.access
+    if (access !== 'public' && access !== 'user') throw new Error(`route ${route.method} ${route.url} declares no access`)
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, access })
+    if (access === 'user') {
+      const own = route.preHandler ? (Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]) : []
+      route.preHandler = [userCheck, ...own]
+    }
+  })
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.headers(SECURITY_HEADERS)
+    if (req.url.startsWith(`${GATEWAY_PREFIX}/`)) reply.header('cache-control', 'no-store')
+    return payload
+  })
+
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 14, headerPairs: 100 },
+    throwFileSizeLimit: false,
+  })
+
+  await app.register(async gateway => {
+    await gateway.register(loginRoutes, deps)
+    await gateway.register(toolRoutes, deps)
+    await gateway.register(uploadRoutes, deps)
+    await gateway.register(pushStreamRoutes, deps)
+  }, { prefix: GATEWAY_PREFIX })
+  await app.register(async business => {
+    await business.register(entUserRoutes, deps)
+    await business.register(entTierRoutes, deps)
+    await business.register(proFcltEventRoutes, deps)
+    await business.register(sysRoutes, deps)
+    await business.register(userMsgRoutes, deps)
+  }, { prefix: BUSINESS_PREFIX })
+
+  // stored files: public (pictures are shown by address), names unguessable, never the temporary folder
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: FILES_PREFIX,
+    index: false,
+    dotfiles: 'deny',
+    allowedPath: pathName => !pathName.split('/').some(seg => seg.startsWith('.')),
+    setHeaders: reply => {
+      reply.header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; sandbox")
+      reply.header('x-content-type-options', 'nosniff')
+    },
+  })
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, {
+      root: resolve(opts.staticDir),
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      setHeaders: (reply, path) => {
+        reply.header('content-security-policy', CLIENT_CSP)
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.addHook('onReady', async () => hub.start())
+  app.addHook('onClose', async () => {
+    hub.stop()
+    db.close()
+  })
+  return app
+}
+
+export interface DemoServiceOptions extends BuildOptions {
+  /** 0: a free port */
+  port?: number
+  host?: string
+}
+
+export interface DemoService {
+  /** e.g. "http://127.0.0.1:40123" (no trailing slash) */
+  url: string
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+/** Builds the service and listens on 127.0.0.1 (tests and browser journeys). */
+export async function startDemoService(opts: DemoServiceOptions): Promise<DemoService> {
+  const app = await buildApp(opts)
+  await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' })
+  const addr = app.server.address() as AddressInfo
+  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address
+  return { url: `http://${host}:${addr.port}`, app, close: () => app.close() }
+}
+
+export { DEMO_ACCOUNTS, DEFAULT_DEMO_PASSWORD, DEFAULT_SEED }

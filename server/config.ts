@@ -1,0 +1,42 @@
+import { resolve } from 'node:path'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED } from './db/seed'
+
+/** Run settings of the demo service, read from the environment. */
+export interface Settings {
+  port: number
+  host: string
+  dbFile: string
+  filesDir: string
+  staticDir: string
+  password: string
+  passwordFromEnv: boolean
+  seed: number
+  tokenTtlMs: number
+  versionCode?: string
+  logLevel: string
+}
+
+function int(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text.trim() === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`setting ${name} must be an integer between ${min} and ${max}, got "${text}"`)
+  return n
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const versionCode = env.DEMO_VERSION_CODE?.trim()
+  if (versionCode && !/^[0-9]{1,9}$/.test(versionCode)) throw new Error(`setting DEMO_VERSION_CODE must be a number, got "${versionCode}"`)
+  return {
+    port: int('PORT', env.PORT, 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbFile: resolve(cwd, env.DB_FILE?.trim() || 'data/demo.sqlite'),
+    filesDir: resolve(cwd, env.FILES_DIR?.trim() || 'data/files'),
+    staticDir: resolve(cwd, env.STATIC_DIR?.trim() || 'dist'),
+    password: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    passwordFromEnv: Boolean(env.DEMO_PASSWORD),
+    seed: int('DEMO_SEED', env.DEMO_SEED, DEFAULT_SEED, 0, 2 ** 31 - 1),
+    tokenTtlMs: int('TOKEN_TTL_MINUTES', env.TOKEN_TTL_MINUTES, 120, 1, 60 * 24 * 30) * 60_000,
+    versionCode: versionCode || undefined,
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+  }
+}

@@ -1,0 +1,156 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
+import { Type, type Static } from '@sinclair/typebox'
+import { randomBytes } from 'node:crypto'
+import { link, mkdir, open, unlink } from 'node:fs/promises'
+import { join, resolve, sep } from 'node:path'
+import type { RouteDeps } from '../deps'
+import { callerOf, type Caller } from '../../auth'
+import { forbidden, ok, refuse } from '../../envelope'
+import { fmtDate, fmtDateTime } from '../../lib/time'
+import {
+  FOLDER_CARBON, FOLDER_HEAD, STORED_FILE_PATTERN, UPLOAD_MAX_BYTES, entEventFolder, type UploadKind,
+} from '../../domain'
+
+/** Kind of a file from its first bytes; the caller's file name and type are never trusted. */
+export function sniffKind(head: Buffer): UploadKind | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (head.length >= 6 && (head.subarray(0, 6).toString('latin1') === 'GIF87a' || head.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif'
+  if (head.length >= 12 && head.subarray(4, 8).toString('latin1') === 'ftyp') return 'mp4'
+  return null
+}
+
+const ENT_FOLDER_RE = /^entfiles\/([1-9][0-9]{0,11})\/event$/
+
+/** The folders a caller may write: the head pictures, the carbon attachments, and the event folder of its own
+ *  enterprise (for a regulator: of an enterprise in its reach). Anything else, ".." or absolute paths included, is refused. */
+function folderOwner(deps: RouteDeps, caller: Caller, folder: string): { entId: number | null; tierId: number | null } {
+  if (folder === FOLDER_HEAD) return { entId: null, tierId: null }
+  if (folder === FOLDER_CARBON) return { entId: caller.entId, tierId: caller.belongType >= 1 ? caller.tierId : null }
+  const m = ENT_FOLDER_RE.exec(folder)
+  if (m) {
+    const entId = Number(m[1])
+    if (folder !== entEventFolder(entId)) throw refuse('不允许的存储目录')
+    if (!deps.reach.entInReach(caller, entId)) throw forbidden('无权写入该目录')
+    return { entId, tierId: caller.belongType >= 1 ? caller.tierId : null }
+  }
+  throw refuse('不允许的存储目录')
+}
+
+const FIELD_MAX = 200
+const DeleteBody = Type.Array(Type.String({ pattern: STORED_FILE_PATTERN, maxLength: 200 }), { minItems: 1, maxItems: 20 })
+
+interface StoredRow {
+  id: number
+  file_url: string
+  account_id: number | null
+  ent_id: number | null
+  tier_id: number | null
+  deleted_at: string | null
+}
+
+/** Gateway: common/upload/uploadFile (multipart), common/upload/deleteFile. */
+export default async function uploadRoutes(app: FastifyInstance, deps: RouteDeps) {
+  const { db, filesDir, clock, reach } = deps
+  const root = resolve(filesDir)
+  const tmpDir = join(root, '.tmp')
+  const insFile = db.prepare('INSERT INTO stored_file(file_url, folder, file_type, file_size, account_id, ent_id, tier_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const fileByUrl = db.prepare('SELECT id, file_url, account_id, ent_id, tier_id, deleted_at FROM stored_file WHERE file_url = ?')
+  const markDeleted = db.prepare('UPDATE stored_file SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL')
+
+  /** Streams the file part into a private temporary file (synced); notes its size, first bytes and whether it was cut. */
+  async function receive(part: MultipartFile) {
+    await mkdir(tmpDir, { recursive: true })
+    const tmp = join(tmpDir, `${randomBytes(16).toString('hex')}.part`)
+    const fh = await open(tmp, 'wx', 0o600)
+    let size = 0
+    let head = Buffer.alloc(0)
+    try {
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+        size += chunk.length
+        await fh.write(chunk)
+      }
+      await fh.sync()
+    } finally {
+      await fh.close()
+    }
+    return { tmp, size, head, truncated: part.file.truncated }
+  }
+
+  app.post('/common/upload/uploadFile', { config: { access: 'user' } }, async (req: FastifyRequest) => {
+    const caller = callerOf(req)
+    if (!req.isMultipart()) throw refuse('请以 multipart/form-data 上传文件', 415)
+    const fields: Record<string, string> = {}
+    let received: Awaited<ReturnType<typeof receive>> | null = null
+    let problem: string | null = null
+    try {
+      // read the whole request first (so the answer never cuts an upload short), then judge it
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || received) {
+            problem ??= '只能上传一个文件（字段 file）'
+            for await (const _ of part.file) void _ // drain
+            continue
+          }
+          received = await receive(part)
+        } else {
+          const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+          if (value.length > FIELD_MAX || part.valueTruncated) problem ??= `参数 ${part.fieldname} 过长`
+          fields[part.fieldname] = value
+        }
+      }
+      if (problem) throw refuse(problem)
+      if (!received || received.size === 0) throw refuse('缺少上传文件')
+      if (received.truncated || received.size > UPLOAD_MAX_BYTES) throw refuse(`文件大小不能超过${UPLOAD_MAX_BYTES / 1024 / 1024}MB`, 413)
+      const kind = sniffKind(received.head)
+      if (!kind) throw refuse('不支持的文件类型，仅支持 jpg、png、gif 图片和 mp4 视频', 415)
+      const folder = fields.folder ?? ''
+      if (!folder) throw refuse('缺少参数：folder')
+      const owner = folderOwner(deps, caller, folder)
+
+      const now = clock()
+      const fileUrl = `${folder}/${fmtDate(now).replace(/-/g, '/')}/${randomBytes(16).toString('hex')}.${kind}`
+      const target = resolve(root, fileUrl)
+      if (!target.startsWith(root + sep)) throw refuse('不允许的存储目录')
+      await mkdir(join(target, '..'), { recursive: true })
+      await link(received.tmp, target) // fails rather than overwrite
+      try {
+        insFile.run(fileUrl, folder, kind, received.size, caller.accountId, owner.entId, owner.tierId, fmtDateTime(now))
+      } catch (err) {
+        await unlink(target).catch(() => undefined)
+        throw err
+      }
+      const fileName = fileUrl.slice(fileUrl.lastIndexOf('/') + 1)
+      return ok([{ fileUrl, fileType: kind, fileSize: received.size, fileName }], '上传成功')
+    } finally {
+      if (received) await unlink(received.tmp).catch(() => undefined)
+    }
+  })
+
+  const deleteAll = db.transaction((rows: StoredRow[], when: string) => {
+    for (const row of rows) markDeleted.run(when, row.id)
+  })
+
+  app.post<{ Body: Static<typeof DeleteBody> }>('/common/upload/deleteFile',
+    { schema: { body: DeleteBody }, config: { access: 'user' } }, async req => {
+      const caller = callerOf(req)
+      const rows: StoredRow[] = []
+      for (const url of new Set(req.body)) {
+        const row = fileByUrl.get(url) as StoredRow | undefined
+        if (!row || row.deleted_at) throw refuse('文件不存在', 404)
+        const allowed = row.account_id === caller.accountId
+          || (row.ent_id != null && reach.entInReach(caller, row.ent_id))
+          || (row.ent_id == null && row.tier_id != null && caller.belongType >= 1 && reach.tierWithin(caller.tierId, row.tier_id))
+        if (!allowed) throw forbidden('无权删除该文件')
+        rows.push(row)
+      }
+      deleteAll(rows, fmtDateTime(clock()))
+      for (const row of rows) {
+        const target = resolve(root, row.file_url)
+        if (target.startsWith(root + sep)) await unlink(target).catch(() => undefined)
+      }
+      return ok(null, '删除成功')
+    })
+}

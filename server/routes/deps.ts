@@ -1,0 +1,29 @@
+import type { Db } from '../db/db'
+import type { Sessions } from '../auth'
+import type { Reach } from '../scope'
+import type { PushHub } from '../push/hub'
+import type { Clock } from '../lib/time'
+import type { WindowLimiter } from '../lib/limiter'
+
+/** What every route module receives. */
+export interface RouteDeps {
+  db: Db
+  clock: Clock
+  sessions: Sessions
+  reach: Reach
+  hub: PushHub
+  filesDir: string
+  /** seed number of the data set (the readings generator uses it) */
+  seed: number
+  /** overrides the published version code of the update check (DEMO_VERSION_CODE) */
+  versionCode?: string
+  limits: {
+    loginAccount: WindowLimiter
+    loginAddress: WindowLimiter
+    smsAccount: WindowLimiter
+    smsAddress: WindowLimiter
+    passwordAccount: WindowLimiter
+  }
+  /** where the password-recovery codes go (no real SMS): the service log by default */
+  smsSink: (msg: { accountNo: string; phone: string; code: string }) => void
+}

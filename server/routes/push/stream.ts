@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { RouteDeps } from '../deps'
+import { callerOf } from '../../auth'
+import { forbidden } from '../../envelope'
+
+const StreamQuery = Type.Object({ clientId: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9._:-]+$' }) })
+
+/**
+ * Gateway: push/stream — the web stand-in of the push service. An authenticated device opens a
+ * text/event-stream; each notification is one JSON object on a `data:` line; comments keep it alive.
+ * The clientId must be the one the sign-in gave (it ties the device to the account).
+ */
+export default async function pushStreamRoutes(app: FastifyInstance, deps: RouteDeps) {
+  const { hub, sessions } = deps
+  app.get<{ Querystring: Static<typeof StreamQuery> }>('/push/stream',
+    { schema: { querystring: StreamQuery }, config: { access: 'user' } }, async (req, reply) => {
+      const caller = callerOf(req)
+      const { clientId } = req.query
+      if (caller.clientId && caller.clientId !== clientId) throw forbidden('设备与登录账号不匹配')
+      reply.hijack()
+      const res = reply.raw
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+        authorization: caller.token,
+      })
+      res.write(': connected\n\n')
+      const token = caller.token
+      const off = hub.connect(caller.accountId, clientId, res, () => sessions.isValid(token))
+      req.raw.on('close', off)
+      res.on('close', off)
+    })
+}

@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startDemoService, type DemoService, type DemoServiceOptions } from '../app'
+import { md5 } from '../lib/password'
+
+/** Test support: a seeded service on a temporary SQLite file, reached over real HTTP on loopback. */
+
+export const PASSWORD = 'test-pass-1'
+/** A fixed local instant: a Wednesday at 10:07, so "today" has a morning of readings and events. */
+export const NOW = new Date(2026, 2, 18, 10, 7, 0)
+
+export interface TestService extends DemoService {
+  dir: string
+  dbFile: string
+  filesDir: string
+  /** the service clock; tests move it */
+  clock: { ms: number }
+  gw: string
+  biz: string
+  stop(): Promise<void>
+}
+
+export async function startTestService(extra: Partial<DemoServiceOptions> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'lanxi-demo-'))
+  const dbFile = join(dir, 'demo.sqlite')
+  const filesDir = join(dir, 'files')
+  const clock = { ms: NOW.getTime() }
+  const svc = await startDemoService({
+    dbFile, filesDir, port: 0, seed: 7, passwords: PASSWORD, now: () => clock.ms, smsSink: () => undefined, ...extra,
+  })
+  return {
+    ...svc, dir, dbFile, filesDir, clock,
+    gw: `${svc.url}/gateway/`,
+    biz: `${svc.url}/gateway/api-custom/v1.0/custom/`,
+    async stop() {
+      await svc.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Answer<T = any> {
+  status: number
+  body: { code: number; msg: string; data: T }
+  headers: Headers
+  text: string
+}
+
+export async function call<T = any>(url: string, init: { method?: string; token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {}): Promise<Answer<T>> {
+  const headers: Record<string, string> = { ...(init.headers ?? {}) }
+  if (init.token !== undefined) headers.authorization = init.token
+  let body = init.body
+  if (init.json !== undefined) {
+    headers['content-type'] = 'application/json'
+    body = JSON.stringify(init.json)
+  }
+  const res = await fetch(url, { method: init.method ?? (body !== undefined ? 'POST' : 'GET'), headers, body })
+  const text = await res.text()
+  let parsed: any = null
+  try { parsed = JSON.parse(text) } catch { /* not JSON */ }
+  return { status: res.status, body: parsed, headers: res.headers, text }
+}
+
+export const qs = (params: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+
+export interface Session {
+  token: string
+  userId: number
+  tierId: number
+  entId: number | ''
+  belongType: number
+  data: any
+}
+
+export async function login(svc: TestService, userName: string, password = PASSWORD, clientId = `client-${userName}`): Promise<Session> {
+  const a = await call(`${svc.gw}common/login`, { json: { userName, password: md5(password), type: 3, clientId, devType: 0 } })
+  if (a.body?.code !== 200) throw new Error(`login ${userName} failed: ${a.text}`)
+  const u = a.body.data.userToken
+  return { token: a.body.data.token, userId: u.userId, tierId: u.tierId, entId: u.entId ?? '', belongType: u.belongType, data: a.body.data }
+}
+
+/** The home calls of Part 4.1 as the client makes them for a session. */
+export function homeParams(s: Session) {
+  return { belongType: s.belongType, belongTypeMax: 3, tierId: s.tierId, entId: s.entId, userId: s.userId }
+}
