@@ -384,6 +384,8 @@ export function createMainPage(ctx: PageContext) {
 
   function openPopup() {
     state.popupType = 'middle-list'
+    // a late answer must not let the back key close a pop-up on a covered page; onShow asks again
+    if (platform().router.top() !== ctx.entry) return
     releasePopup ??= ctx.overlay(() => {
       releasePopup = undefined
       state.popupType = ''

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { EntryKey } from '@/app/page'
 import { fakePageContext } from '@/app/testing'
 import { StorageConst } from '@/common/store'
 import type { Stored } from '@/platform'
+import MainView from './main.vue'
+import UnreadPopup from './components/UnreadPopup.vue'
 import { cardUrl, createMainPage, type Day, type HomeRole, type HomeTarget } from './main.logic'
 
 const K = StorageConst
@@ -210,6 +215,17 @@ describe('unread messages', () => {
     expect(x.fake.requests.some((r) => r.url.includes('readMsg'))).toBe(false)
   })
 
+  it('an answer that arrives while the page is covered leaves the back key to the page on top', async () => {
+    const { fake, page, p } = open(ORG)
+    page.openCard('pollution', 0)
+    await fake.answer('getMsgList', ok(MSGS))
+    expect(p.router.overlayCount).toBe(0)
+    p.router.back()
+    expect(p.router.top()!.address).toBe('pages/main/main')
+    await fake.answer('getMsgList', ok(MSGS))
+    expect([page.state.popupType, p.router.overlayCount]).toEqual(['middle-list', 1])
+  })
+
   it('showing the page again re-checks the messages but reloads no counts', async () => {
     const { fake, page, p } = open(ORG)
     await fake.answer('ent/user/info', ok({}))
@@ -290,5 +306,37 @@ describe('title bar and menu', () => {
     expect(page.state.popSet.popShow).toBe(false)
     page.onHideMenu(true)
     expect(page.state.popSet).toEqual({ popShow: true, arrowShow: false })
+  })
+})
+
+describe('view', () => {
+  // the kit's parts as bare stand-ins: the pop-up shows its content while open
+  const stubs = {
+    'van-popup': { props: ['show'], setup: (pr: { show: boolean }, { slots }: { slots: { default?: () => unknown } }) => () => (pr.show ? h('div', { class: 'popup' }, slots.default?.() as never) : null) },
+    'van-button': { setup: (_: unknown, { slots }: { slots: { default?: () => unknown } }) => () => h('button', slots.default?.() as never) },
+    'van-slider': { render: () => h('div', { class: 'slider' }) },
+  }
+  async function render(component: object, props: Record<string, unknown> = {}, user: Stored = ORG) {
+    const r = fakePageContext('pages/main/main', { storage: { [K.CUS_USERS_KEY]: user, [K.COMPANY_NAME]: '<i>岚溪</i>', [K.HALINBEIROLE]: true } })
+    const app = createSSRApp({ render: () => h(component, props) })
+    for (const [name, c] of Object.entries(stubs)) app.component(name, c as never)
+    app.provide(EntryKey, r.p.router.top()!)
+    return renderToString(app)
+  }
+  const text = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ')
+
+  it.each([
+    ['regulator', ORG, ['&lt;i&gt;岚溪&lt;/i&gt;', '基本概况', '污染源企业', '污处设施', '已申报企业 家', '大气污染管控异常', '治理设施异常', '企业总用电'], ['角色不对']],
+    ['enterprise', ENT, ['基本概况', '0 处 产污设施', '0 处 涉及产污设施', '0 处 企业申报异常', '0 处 涉及治理设施', '企业总用电'], ['污染源企业', '大气污染管控异常', '角色不对']],
+    ['neither', { userId: 1, belongType: -1 }, ['角色不对'], ['基本概况']],
+  ])('%s layout', async (_n, user, present, absent) => {
+    const t = text(await render(MainView, {}, user))
+    for (const s of present) expect(t).toContain(s)
+    for (const s of absent) expect(t).not.toContain(s)
+  })
+
+  it('the pop-up lists message texts as text', async () => {
+    const t = text(await render(UnreadPopup, { show: true, list: [{ id: 1, message: '<b>一号</b>' }] }))
+    expect(t).toContain('未读消息 &lt;b&gt;一号&lt;/b&gt; 已读 全部已读')
   })
 })
