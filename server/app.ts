@@ -51,6 +51,8 @@ export interface BuildOptions {
   smsSink?: RouteDeps['smsSink']
   pushPollMs?: number
   keepAliveMs?: number
+  /** close every open connection at once when the app closes (startDemoService: true) */
+  forceCloseConnections?: boolean
 }
 
 export interface DemoContext {
@@ -96,6 +98,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 256 * 1024,
     trustProxy: false,
     return503OnClosing: true,
+    ...(opts.forceCloseConnections ? { forceCloseConnections: true } : {}),
     requestTimeout: 120_000,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, useDefaults: true } },
   })
@@ -198,10 +201,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   app.addHook('onReady', async () => hub.start())
-  app.addHook('onClose', async () => {
-    hub.stop()
-    db.close()
-  })
+  // end the open event streams first, or closing the server would wait for them
+  app.addHook('preClose', async () => hub.stop())
+  app.addHook('onClose', async () => db.close())
   return app
 }
 
@@ -220,7 +222,7 @@ export interface DemoService {
 
 /** Builds the service and listens on 127.0.0.1 (tests and browser journeys). */
 export async function startDemoService(opts: DemoServiceOptions): Promise<DemoService> {
-  const app = await buildApp(opts)
+  const app = await buildApp({ forceCloseConnections: true, ...opts })
   await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' })
   const addr = app.server.address() as AddressInfo
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address

@@ -30,7 +30,12 @@ export default async function pushStreamRoutes(app: FastifyInstance, deps: Route
       res.write(': connected\n\n')
       const token = caller.token
       const off = hub.connect(caller.accountId, clientId, res, () => sessions.isValid(token))
-      req.raw.on('close', off)
-      res.on('close', off)
+      // the device went away: forget it and finish the response, so that nothing keeps the socket open
+      const gone = () => {
+        off()
+        if (!res.writableEnded) res.end()
+      }
+      req.raw.on('close', gone)
+      res.on('close', gone)
     })
 }

@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { call, login, startTestService, type Session, type TestService } from '../../test/helpers'
+import { makePng } from '../../lib/png'
+import { UPLOAD_MAX_BYTES } from '../../domain'
+
+let svc: TestService
+let admin: Session, county: Session, ent1: Session, ent2: Session
+beforeAll(async () => {
+  svc = await startTestService()
+  ;[admin, county, ent1, ent2] = await Promise.all(['admin', 'county', 'ent1', 'ent2'].map(n => login(svc, n)))
+})
+afterAll(async () => { await svc.stop() })
+
+const PNG = makePng(8, 6, [200, 10, 10], [10, 200, 10])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])])
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(300, 1)])
+
+function upload(s: Session, file: Buffer, fields: Record<string, string> = {}, name = 'photo.jpg', type = 'image/jpeg', fieldName = 'file') {
+  const form = new FormData()
+  for (const [k, v] of Object.entries({ isRename: 'true', saveMode: '', ...fields })) form.append(k, v)
+  form.append(fieldName, new Blob([file], { type }), name)
+  return call(`${svc.gw}common/upload/uploadFile`, { token: s.token, body: form })
+}
+const del = (s: Session, paths: unknown) => call(`${svc.gw}common/upload/deleteFile`, { token: s.token, body: JSON.stringify(paths), headers: { 'content-type': 'application/json' } })
+const storedNames = () => {
+  const out: string[] = []
+  const walk = (d: string) => { for (const e of readdirSync(d, { withFileTypes: true })) e.isDirectory() ? walk(join(d, e.name)) : out.push(join(d, e.name)) }
+  walk(svc.filesDir)
+  return out
+}
+
+describe('upload', () => {
+  it('stores a picture under a name the service chooses and serves it under /files/', async () => {
+    const a = await upload(ent1, PNG, { folder: 'head/ent' }, '../../evil name.exe', 'application/x-msdownload')
+    expect(a.body.code).toBe(200)
+    const [rec] = a.body.data
+    expect(rec.fileUrl).toMatch(/^head\/ent\/2026\/03\/18\/[0-9a-f]{32}\.png$/)
+    expect(rec).toMatchObject({ fileType: 'png', fileSize: PNG.length })
+    expect(a.headers.get('authorization')).toBe(ent1.token)
+    const got = await fetch(`${svc.url}/files/${rec.fileUrl}`)
+    expect(got.status).toBe(200)
+    expect(got.headers.get('content-type')).toBe('image/png')
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(Buffer.from(await got.arrayBuffer()).equals(PNG)).toBe(true)
+    // nothing of the caller's name reached the disk
+    expect(storedNames().some(n => n.includes('evil'))).toBe(false)
+  })
+
+  it('takes jpg, gif and mp4 by their content, and the folders of the Parts', async () => {
+    const jpg = await upload(ent1, JPEG, { folder: 'entfiles/1001/event' })
+    expect(jpg.body.data[0].fileUrl).toMatch(/^entfiles\/1001\/event\/.+\.jpg$/)
+    const gif = await upload(ent1, Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 3)]), { folder: 'testHxt' }, 'x.gif', 'image/gif')
+    expect(gif.body.data[0].fileType).toBe('gif')
+    const mp4 = await upload(ent1, MP4, { folder: 'entfiles/1001/event' }, 'v.mp4', 'video/mp4')
+    expect(mp4.body.data[0].fileType).toBe('mp4')
+    // a regulator uploads check photos into the event folder of an enterprise in its reach
+    const check = await upload(county, JPEG, { folder: 'entfiles/1001/event' })
+    expect(check.body.code).toBe(200)
+  })
+
+  it('refuses files over the size limit and files of another kind', async () => {
+    const big = Buffer.concat([JPEG.subarray(0, 6), Buffer.alloc(UPLOAD_MAX_BYTES + 1024, 1)])
+    const a = await upload(ent1, big, { folder: 'head/ent' })
+    expect(a.body.code).toBe(413)
+    expect(a.body.msg).toContain('10MB')
+    for (const [content, name, type] of [
+      [Buffer.from('<script>alert(1)</script>'), 'x.jpg', 'image/jpeg'],
+      [Buffer.from('%PDF-1.4 ...'), 'x.pdf', 'application/pdf'],
+      [Buffer.from('MZ\x90\x00'), 'x.png', 'image/png'],
+      [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg', 'image/svg+xml'],
+    ] as const) {
+      const r = await upload(ent1, Buffer.from(content), { folder: 'head/ent' }, name, type)
+      expect(r.body.code).toBe(415)
+    }
+    const empty = await upload(ent1, Buffer.alloc(0), { folder: 'head/ent' })
+    expect(empty.body.code).toBe(400)
+    // nothing was left behind, not even in the temporary folder
+    expect(storedNames().filter(n => n.includes('.tmp'))).toEqual([])
+  })
+
+  it('refuses folders outside the allow-list: "..", absolute paths, other enterprises', async () => {
+    for (const folder of ['../../etc', '/etc', 'head/ent/../../..', 'head/ent/', 'head', 'entfiles/1001/event/..', 'entfiles/1001/event/../../1013/event',
+      'entfiles//event', 'entfiles/undefined/event', 'C:\\Windows', 'head\\ent', 'testHxt/x', '%2e%2e', '']) {
+      const a = await upload(ent1, PNG, { folder })
+      expect(a.body.code, folder).not.toBe(200)
+    }
+    // another enterprise's event folder
+    const other = await upload(ent2, PNG, { folder: 'entfiles/1001/event' })
+    expect(other.status).toBe(403)
+    // a regulator outside the enterprise's branch
+    const far = await upload(county, PNG, { folder: 'entfiles/1013/event' })
+    expect(far.status).toBe(403)
+    // no folder field at all, a second file, a wrong field name
+    const form = new FormData()
+    form.append('file', new Blob([PNG]), 'a.png')
+    expect((await call(`${svc.gw}common/upload/uploadFile`, { token: ent1.token, body: form })).body.code).toBe(400)
+    expect((await upload(ent1, PNG, { folder: 'head/ent' }, 'a.png', 'image/png', 'picture')).body.code).toBe(400)
+    const two = new FormData()
+    two.append('folder', 'head/ent')
+    two.append('file', new Blob([PNG]), 'a.png')
+    two.append('file', new Blob([PNG]), 'b.png')
+    expect((await call(`${svc.gw}common/upload/uploadFile`, { token: ent1.token, body: two })).body.code).toBe(400)
+    // a JSON body instead of multipart
+    expect((await call(`${svc.gw}common/upload/uploadFile`, { token: ent1.token, json: { folder: 'head/ent' } })).body.code).toBe(415)
+    expect(existsSync(join(svc.filesDir, '..', 'etc'))).toBe(false)
+  })
+})
+
+describe('delete', () => {
+  it('deletes the caller\'s own upload; the file is gone from storage', async () => {
+    const { fileUrl } = (await upload(ent2, PNG, { folder: 'head/ent' })).body.data[0]
+    const a = await del(ent2, [fileUrl])
+    expect(a.body.code).toBe(200)
+    expect((await fetch(`${svc.url}/files/${fileUrl}`)).status).toBe(404)
+    expect((await del(ent2, [fileUrl])).body.code).toBe(404)
+  })
+
+  it('lets the tier delete files of its enterprises, nobody else', async () => {
+    const { fileUrl } = (await upload(ent1, PNG, { folder: 'entfiles/1001/event' })).body.data[0]
+    expect((await del(ent2, [fileUrl])).status).toBe(403)
+    const head = (await upload(ent1, PNG, { folder: 'head/ent' })).body.data[0].fileUrl
+    expect((await del(county, [head])).status).toBe(403) // a head picture is only its owner's
+    expect((await del(county, [fileUrl])).body.code).toBe(200)
+    // a seeded declaration picture of ent1's enterprise may be dropped by ent1
+    const seeded = svc.app.demo.db.prepare("SELECT file_url FROM stored_file WHERE ent_id = 1001 AND folder = 'entfiles/1001/event' AND account_id IS NOT ? AND deleted_at IS NULL LIMIT 1").get(ent1.userId) as { file_url: string } | undefined
+    if (seeded) expect((await del(ent1, [seeded.file_url])).body.code).toBe(200)
+  })
+
+  it('refuses hostile paths, and deletes nothing when one path of a list is refused', async () => {
+    for (const p of ['../demo.sqlite', '/etc/passwd', 'head/ent/../../../demo.sqlite', 'head/ent/2026/03/18/x.png', '', 'app/lanxi-em.apk', '..\\..\\demo.sqlite']) {
+      const a = await del(admin, [p])
+      expect(a.body.code, p).toBe(400)
+    }
+    // a lone path is read as a list of one (ajv coercion): unknown here
+    expect((await del(admin, 'head/ent/2026/03/18/0123456789abcdef0123456789abcdef.png')).body.code).toBe(404)
+    expect((await del(admin, [])).body.code).toBe(400)
+    expect((await del(admin, { fileUrl: 'x' })).body.code).toBe(400)
+    const keep = (await upload(ent1, PNG, { folder: 'head/ent' })).body.data[0].fileUrl
+    const foreign = (await upload(ent2, PNG, { folder: 'head/ent' })).body.data[0].fileUrl
+    expect((await del(ent1, [keep, foreign])).status).toBe(403)
+    expect((await fetch(`${svc.url}/files/${keep}`)).status).toBe(200)
+    expect(existsSync(svc.dbFile)).toBe(true)
+    expect(readFileSync(svc.dbFile).length).toBeGreaterThan(0)
+  })
+})
+
+describe('head picture', () => {
+  it('takes only the caller\'s own upload in head/ent as its head picture', async () => {
+    const mine = (await upload(ent1, PNG, { folder: 'head/ent' })).body.data[0].fileUrl
+    const theirs = (await upload(ent2, PNG, { folder: 'head/ent' })).body.data[0].fileUrl
+    const info = (await call(`${svc.biz}ent/user/info?id=${ent1.userId}`, { token: ent1.token })).body.data
+    expect((await call(`${svc.biz}ent/user/update`, { token: ent1.token, json: { ...info, accountId: ent1.userId, headUrl: theirs } })).status).toBe(403)
+    expect((await call(`${svc.biz}ent/user/update`, { token: ent1.token, json: { ...info, accountId: ent1.userId, headUrl: 'http://evil.example/x.png' } })).body.code).toBe(400)
+    const ok = await call(`${svc.biz}ent/user/update`, { token: ent1.token, json: { ...info, accountId: ent1.userId, headUrl: mine } })
+    expect(ok.body.code).toBe(200)
+    expect((await call(`${svc.biz}ent/user/info?id=${ent1.userId}`, { token: ent1.token })).body.data.headUrl).toBe(mine)
+  })
+})
