@@ -20,7 +20,7 @@ const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42')
 function upload(s: Session, file: Buffer, fields: Record<string, string> = {}, name = 'photo.jpg', type = 'image/jpeg', fieldName = 'file') {
   const form = new FormData()
   for (const [k, v] of Object.entries({ isRename: 'true', saveMode: '', ...fields })) form.append(k, v)
-  form.append(fieldName, new Blob([file], { type }), name)
+  form.append(fieldName, new Blob([new Uint8Array(file)], { type }), name)
   return call(`${svc.gw}common/upload/uploadFile`, { token: s.token, body: form })
 }
 const del = (s: Session, paths: unknown) => call(`${svc.gw}common/upload/deleteFile`, { token: s.token, body: JSON.stringify(paths), headers: { 'content-type': 'application/json' } })
@@ -94,13 +94,13 @@ describe('upload', () => {
     expect(far.status).toBe(403)
     // no folder field at all, a second file, a wrong field name
     const form = new FormData()
-    form.append('file', new Blob([PNG]), 'a.png')
+    form.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
     expect((await call(`${svc.gw}common/upload/uploadFile`, { token: ent1.token, body: form })).body.code).toBe(400)
     expect((await upload(ent1, PNG, { folder: 'head/ent' }, 'a.png', 'image/png', 'picture')).body.code).toBe(400)
     const two = new FormData()
     two.append('folder', 'head/ent')
-    two.append('file', new Blob([PNG]), 'a.png')
-    two.append('file', new Blob([PNG]), 'b.png')
+    two.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
+    two.append('file', new Blob([new Uint8Array(PNG)]), 'b.png')
     expect((await call(`${svc.gw}common/upload/uploadFile`, { token: ent1.token, body: two })).body.code).toBe(400)
     // a JSON body instead of multipart
     expect((await call(`${svc.gw}common/upload/uploadFile`, { token: ent1.token, json: { folder: 'head/ent' } })).body.code).toBe(415)
