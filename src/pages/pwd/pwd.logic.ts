@@ -1,0 +1,74 @@
+// Password recovery: a text-message code for account and phone, then a new password with it.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { PageLogic } from '@/platform'
+import { platform } from '@/platform'
+import { md5 } from '@/common/md5'
+import { emAjax, showError, showSuccess, showToast } from '@/common/service'
+import { isMobile } from '@/common/validators'
+
+const chars = (s: string) => [...s].length
+
+export interface RecoveryForm {
+  phone: string
+  accountNo: string
+  code: string
+  newPwd: string
+  surePwd: string
+}
+
+/** First failing check before asking for a code. */
+export function codeCheck(f: RecoveryForm): string | undefined {
+  if (f.phone === '') return '请输入输入手机号'
+  if (!isMobile(f.phone)) return '手机号格式不正确'
+  if (f.accountNo === '') return '请输入账号'
+  return undefined
+}
+
+/** First failing check before resetting the password. */
+export function resetCheck(f: RecoveryForm): string | undefined {
+  if (f.newPwd === '') return '请输入新密码'
+  if (chars(f.newPwd) < 6) return '新密码最短为 6 个字符'
+  if (f.surePwd === '') return '请再次输入密码'
+  if (chars(f.surePwd) < 6) return '密码最短为 6 个字符'
+  if (f.newPwd !== f.surePwd) return '密码不一致，请再次输入密码'
+  if (f.phone === '') return '请输入手机号'
+  if (!isMobile(f.phone)) return '手机号格式不正确'
+  if (f.accountNo === '') return '请输入账号'
+  if (f.code === '') return '请输入验证码'
+  return undefined
+}
+
+export function createPwdPage(ctx: PageContext) {
+  const state = reactive<RecoveryForm>({ phone: '', accountNo: '', code: '', newPwd: '', surePwd: '' })
+
+  function getCode() {
+    const message = codeCheck(state)
+    if (message) return showToast(message)
+    emAjax({
+      url: 'ent/user/getUpdateCode',
+      method: 'GET',
+      data: { phone: state.phone, accountNo: state.accountNo },
+      success: (res) => (res.code === 200 ? showSuccess('发送成功') : showError(res.msg)),
+    })
+  }
+
+  function submit() {
+    const message = resetCheck(state)
+    if (message) return showToast(message)
+    emAjax({
+      url: 'ent/user/updatePwdBySms',
+      method: 'POST',
+      data: { phone: state.phone, password: md5(state.newPwd), smsCode: state.code, accountNo: state.accountNo },
+      success: (res) => {
+        if (res.code !== 200) return showError(res.msg)
+        // the stack replaces its top: only while this page still is it (not after the user went back)
+        if (platform().router.top() === ctx.entry) ctx.redirectTo('../login/login')
+      },
+    })
+  }
+
+  // no lifecycle of its own: only its actions
+  const lifecycle: PageLogic = {}
+  return Object.assign(lifecycle, { state, getCode, submit })
+}

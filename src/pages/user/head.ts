@@ -1,0 +1,13 @@
+// The header of the user centre and the password change: pictures and the head picture rule.
+import { fileURL } from '@/common/config'
+
+/** Pictures are addressed from the document root of the web app. */
+export const DEFAULT_AVATAR = 'static/img/defaultAvator2.png'
+export const HEADER_PICTURE = 'static/img/logBg.png'
+
+/** The head picture to show for a stored path: the default one when there is none. */
+export function headPicture(headUrl: unknown): string {
+  return typeof headUrl === 'string' && headUrl !== '' ? fileURL + headUrl : DEFAULT_AVATAR
+}
+
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
