@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { buildApp, DEMO_ACCOUNTS } from './app'
+import { applyDemoPasswords } from './db/seed'
 import { readSettings } from './config'
 
 /**
@@ -20,6 +21,10 @@ export async function main(): Promise<void> {
     logger: { level: s.logLevel },
   })
   if (fresh) app.log.info(`created and seeded ${s.dbFile} (seed ${s.seed})`)
+  else if (s.passwordFromEnv) {
+    applyDemoPasswords(app.demo.db, s.password)
+    app.log.info('demo account passwords set from DEMO_PASSWORD')
+  }
   if (!existsSync(s.staticDir)) app.log.warn(`no built client at ${s.staticDir}: only the API is served`)
   let closing = false
   const stop = async (signal: string) => {

@@ -110,6 +110,13 @@ const codeText = (r: Rng, n: number) => Array.from({ length: n }, () => CODE_CHA
 const hex32 = (r: Rng) => Array.from({ length: 4 }, () => r.int(0, 0xffffffff).toString(16).padStart(8, '0')).join('')
 const at = (day: Date, minute: number) => new Date(day.getTime() + minute * 60000)
 
+/** Sets the passwords of the demo accounts (DEMO_PASSWORD given at a later start), in one transaction. */
+export function applyDemoPasswords(db: Db, password: string): void {
+  const hashes = DEMO_ACCOUNTS.map(a => [a.accountNo, hashDigestSync(md5(password))] as const)
+  const set = db.prepare('UPDATE account SET password_hash = ? WHERE account_no = ?')
+  db.transaction(() => { for (const [no, hash] of hashes) set.run(hash, no) })()
+}
+
 export interface SeedOptions {
   seed: number
   now: Date
