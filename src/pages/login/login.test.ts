@@ -101,7 +101,7 @@ describe('the sign-in request', () => {
     const setSecret = p.credentials.set
     p.credentials.set = (k, v) => (order.push(k), setSecret(k, v))
     const connect = vi.fn()
-    p.push.connect = connect
+    Object.assign(p.push, { connect })
 
     tapLogin(page, { userName: 'admin', password: 'pw-123456' })
     await fake.answer('common/login', answer('admin'))
