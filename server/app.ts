@@ -40,7 +40,7 @@ export interface BuildOptions {
   now?: NowOption
   /** seed number of a new database (default 20240601); false: leave a new database empty */
   seed?: number | false
-  /** demo passwords: one for all four accounts, or one per account name (default "lanxi123") */
+  /** demo passwords: one for all four accounts, or one per account name (default: the setting DEMO_PASSWORD, else "lanxi123") */
   passwords?: string | Record<string, string>
   /** lifetime of a token since its last use (default 2 h) */
   tokenTtlMs?: number
@@ -86,9 +86,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(filesDir, { recursive: true })
   const db = openDb(opts.dbFile)
   if (!isSeeded(db) && opts.seed !== false) {
-    const passwords = typeof opts.passwords === 'string'
-      ? Object.fromEntries(DEMO_ACCOUNTS.map(a => [a.accountNo, opts.passwords as string]))
-      : opts.passwords
+    const given = opts.passwords ?? (process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD)
+    const passwords = typeof given === 'string' ? Object.fromEntries(DEMO_ACCOUNTS.map(a => [a.accountNo, given])) : given
     seedDatabase(db, { seed: opts.seed ?? DEFAULT_SEED, now: clock(), filesDir, passwords })
   }
   const seed = Number(getMeta(db, 'seed') ?? DEFAULT_SEED)

@@ -148,6 +148,7 @@ describe('tokens', () => {
       expect(a.status).toBe(401)
       expect(a.body).toEqual({ code: 401, msg: '登录已失效', data: null })
     }
+    if (method === 'GET') expect((await fetch(`${base}${path}`, { method: 'HEAD' })).status).toBe(401)
   })
 
   it('the tables cover every route that needs a sign-in, and only the sign-in and recovery calls are public', async () => {
