@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type preHandlerHookHandler } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type onRequestHookHandler } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
@@ -6,6 +6,7 @@ import { resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { openDb, getMeta, isSeeded, type Db } from './db/db'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_ACCOUNTS, seedDatabase } from './db/seed'
+import { redate } from './db/redate'
 import { installErrorHandling } from './envelope'
 import { requireUser, Sessions } from './auth'
 import { Reach } from './scope'
@@ -51,6 +52,8 @@ export interface BuildOptions {
   smsSink?: RouteDeps['smsSink']
   pushPollMs?: number
   keepAliveMs?: number
+  /** move an earlier seeded database forward to now at start (default true; DEMO_REDATE=0 turns it off) */
+  redate?: boolean
   /** close every open connection at once when the app closes (startDemoService: true) */
   forceCloseConnections?: boolean
 }
@@ -90,6 +93,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const passwords = typeof given === 'string' ? Object.fromEntries(DEMO_ACCOUNTS.map(a => [a.accountNo, given])) : given
     seedDatabase(db, { seed: opts.seed ?? DEFAULT_SEED, now: clock(), filesDir, passwords })
   }
+  if (isSeeded(db) && opts.redate !== false) redate(db, clock())
   const seed = Number(getMeta(db, 'seed') ?? DEFAULT_SEED)
 
   const app = Fastify({
@@ -137,16 +141,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorateRequest('caller', null)
 
   // One access check per route: every route under /gateway/ declares config.access; 'user' routes get the
-  // token check in front of their own handlers. A route without a declaration stops the service from starting.
-  const userCheck = requireUser(sessions) as preHandlerHookHandler
+  // token check in front of everything else of the request. A route without a declaration stops the service from starting.
+  const userCheck = requireUser(sessions) as onRequestHookHandler
   app.addHook('onRoute', route => {
     if (!route.url.startsWith(`${GATEWAY_PREFIX}/`)) return
     const access = route.config?.access
     if (access !== 'public' && access !== 'user') throw new Error(`route ${route.method} ${route.url} declares no access`)
     for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, access })
     if (access === 'user') {
-      const own = route.preHandler ? (Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]) : []
-      route.preHandler = [userCheck, ...own]
+      // first thing of the request: before its body is read or validated
+      const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : []
+      route.onRequest = [userCheck, ...own]
     }
   })
   app.addHook('onSend', async (req, reply, payload) => {

@@ -149,6 +149,9 @@ describe('tokens', () => {
       expect(a.body).toEqual({ code: 401, msg: '登录已失效', data: null })
     }
     if (method === 'GET') expect((await fetch(`${base}${path}`, { method: 'HEAD' })).status).toBe(401)
+    // the token is checked before the input: a bad or missing body does not tell anything
+    if (method === 'POST') expect((await call(`${base}${path}`, { method, token: 'x', body: '{', headers: { 'content-type': 'application/json' } })).status).toBe(401)
+    else expect((await call(`${base}${path.split('?')[0]}?id=abc&userId=x&accountId=y&clientId=%3C`, { token: 'x' })).status).toBe(401)
   })
 
   it('the tables cover every route that needs a sign-in, and only the sign-in and recovery calls are public', async () => {

@@ -132,7 +132,7 @@ export function tokenOf(req: FastifyRequest): string {
   return value.startsWith('Bearer ') ? value.slice(7).trim() : value
 }
 
-/** preHandler of every route with access 'user': 401 without a valid token; renews it in `authorization`. */
+/** onRequest hook of every route with access 'user': 401 without a valid token; renews it in `authorization`. */
 export function requireUser(sessions: Sessions) {
   return async function requireUserHook(req: FastifyRequest, reply: FastifyReply) {
     const caller = sessions.authenticate(tokenOf(req))

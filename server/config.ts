@@ -14,6 +14,7 @@ export interface Settings {
   tokenTtlMs: number
   versionCode?: string
   logLevel: string
+  redate: boolean
 }
 
 function int(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
@@ -38,5 +39,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     tokenTtlMs: int('TOKEN_TTL_MINUTES', env.TOKEN_TTL_MINUTES, 120, 1, 60 * 24 * 30) * 60_000,
     versionCode: versionCode || undefined,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    redate: env.DEMO_REDATE?.trim() !== '0',
   }
 }

@@ -76,6 +76,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(413).send({ code: 413, msg: '请求内容过大', data: null })
     }
     if (status === 415 || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send({ code: 415, msg: '不支持的请求内容类型', data: null })
+    if (status === 403) return reply.status(403).send({ code: 403, msg: MSG_FORBIDDEN, data: null })
+    if (status === 404) return reply.status(404).send({ code: 404, msg: '资源不存在', data: null })
     if (status >= 400 && status < 500) {
       const msg = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError ? '请求内容不是有效的 JSON' : '请求无效'
       return reply.status(400).send({ code: 400, msg, data: null })

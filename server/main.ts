@@ -18,6 +18,7 @@ export async function main(): Promise<void> {
     passwords: s.password,
     tokenTtlMs: s.tokenTtlMs,
     versionCode: s.versionCode,
+    redate: s.redate,
     logger: { level: s.logLevel },
   })
   if (fresh) app.log.info(`created and seeded ${s.dbFile} (seed ${s.seed})`)

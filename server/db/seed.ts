@@ -548,6 +548,7 @@ export function seedDatabase(db: Db, opts: SeedOptions): SeedSummary {
 
     setMeta(db, 'seed', String(seed))
     setMeta(db, 'seed_now', nowText)
+    setMeta(db, 'dated_at', String(now.getTime()))
     return { tiers: TIERS.length, enterprises: ents.length, devices: deviceCount, events: events.length }
   })
   const counts = run()
