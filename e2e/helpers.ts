@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { startDemoService } from '../server/app'
+import { openDb } from '../server/db/db'
+import { raiseEvent } from '../server/db/events'
 
 export const PASSWORD = process.env.DEMO_PASSWORD || 'lanxi123'
 export const DIST = resolve(import.meta.dirname, '../dist')
@@ -31,6 +33,10 @@ export interface Harness {
   url: string
   browser: Browser
   dir: string
+  /** Raises one abnormal event in the service's database, as `npm run demo:event` does. */
+  raiseEvent(opts?: { entId?: number; eventType?: number }): void
+  /** Lets a token lapse on the service's side. */
+  revoke(token: string): void
   close(): Promise<void>
 }
 
@@ -38,7 +44,8 @@ export interface Harness {
 export async function startHarness(): Promise<Harness> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   const dir = mkdtempSync(join(tmpdir(), 'lxem-e2e-'))
-  const service = await startDemoService({ dbFile: join(dir, 'demo.sqlite'), filesDir: join(dir, 'files'), staticDir: DIST, port: 0 })
+  const dbFile = join(dir, 'demo.sqlite')
+  const service = await startDemoService({ dbFile, filesDir: join(dir, 'files'), staticDir: DIST, port: 0 })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -47,6 +54,15 @@ export async function startHarness(): Promise<Harness> {
     url: service.url,
     browser,
     dir,
+    revoke: (token) => service.app.demo.sessions.revoke(token),
+    raiseEvent(opts) {
+      const db = openDb(dbFile)
+      try {
+        raiseEvent(db, opts)
+      } finally {
+        db.close()
+      }
+    },
     async close() {
       await browser.close()
       await service.close()

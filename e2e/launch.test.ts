@@ -24,12 +24,25 @@ describe('launch and sign-in state', () => {
   it('a lapsed token sends the user to the login page', async () => {
     const page = await phonePage(h)
     await signIn(page, h, 'ent1')
-    // the token lapses on the service side: a business call answers 401
-    await page.evaluate(() => localStorage.setItem('LXEM_CUS_TOKEN_KEY', JSON.stringify({ t: 'string', v: 'lapsed' })))
-    await page.getByRole('tab', { name: '个人中心' }).click()
+    // the token lapses on the service's side: the next business call answers 401
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('LXEM_CUS_TOKEN_KEY') ?? '{}').v as string)
+    h.revoke(stored)
+    await page.reload()
     await expectTop(page, 'pages/login/login')
     await expectVisible(page.getByRole('dialog').getByText('登陆失效，请重新登陆'))
-    await expectAlive(page, 'pages/user/user')
+    // opened above the home tab, at once, without waiting for the confirmation
+    await expectAlive(page, 'pages/main/main')
+    // each refused call asks on its own: the modals are never merged
+    await page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'))
+    const ok = page.locator('.van-dialog:visible').getByRole('button', { name: '确定' })
+    const asked = await ok.count()
+    expect(asked).toBeGreaterThan(0)
+    for (let n = asked; n > 0; n--) {
+      await ok.last().click() // the newest lies on top
+      await expect.poll(() => ok.count()).toBe(n - 1)
+    }
+    await expectTop(page, 'pages/login/login')
+    expect(page.errors).toEqual([])
     await page.context().close()
   })
 
@@ -37,8 +50,7 @@ describe('launch and sign-in state', () => {
     const page = await phonePage(h)
     await signIn(page, h, 'admin')
     await page.waitForTimeout(500)
-    const res = await fetch(h.url + '/__test/raiseEvent', { method: 'POST' }).catch(() => undefined)
-    void res
+    h.raiseEvent()
     const dialog = page.getByRole('dialog')
     await expectVisible(dialog, 15_000)
     await dialog.getByRole('button', { name: '确认' }).click()

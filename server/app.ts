@@ -80,7 +80,7 @@ const SECURITY_HEADERS = {
   'x-frame-options': 'DENY',
 }
 const CLIENT_CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; media-src 'self' blob:; " +
-  "font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
+  "font-src 'self' data:; connect-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
 
 /** Builds the demo monitoring service (not listening). The database is opened, created and seeded when new. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {

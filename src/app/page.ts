@@ -7,11 +7,11 @@ import { createContext, type PageContext } from './context'
 export const EntryKey: InjectionKey<StackEntry> = Symbol('entry')
 export const IsTopKey: InjectionKey<Ref<boolean>> = Symbol('isTop')
 
-export function usePage<T extends PageLogic>(factory: (ctx: PageContext) => T): T {
+export function usePage<T extends object>(factory: (ctx: PageContext) => T): T {
   const entry = inject(EntryKey)
   if (!entry) throw new Error('usePage outside a page')
   const logic = factory(createContext(entry))
-  platform().router.attach(entry, logic)
+  platform().router.attach(entry, logic as PageLogic)
   return logic
 }
 

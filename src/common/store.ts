@@ -83,7 +83,12 @@ export async function saveSignIn(data: SignInData, password: string): Promise<vo
   s.set(StorageConst.CUS_TOKEN_KEY, typeof data.token === 'string' ? data.token : String(data.token ?? ''))
   const userName = isRecord(data.userToken) && data.userToken.userName != null ? String(data.userToken.userName) : ''
   s.set(StorageConst.CUS_USERNAME, userName)
-  await platform().credentials.set(pwdKey(userName), password)
+  try {
+    await platform().credentials.set(pwdKey(userName), password)
+  } catch (e) {
+    // a refused credential store loses only the pre-fill, never the sign-in itself
+    platform().log('credentials: cannot remember the password', (e as Error)?.name)
+  }
   setStored(StorageConst.CUS_BELONGTYPEMAX_KEY, data.belongTypeMax)
   setStored(StorageConst.COMPANY_NAME, data.tierName)
   setStored(StorageConst.TIME_INTERVAL, data.acquisitionInterval)
