@@ -24,7 +24,7 @@ describe('403 outside the account\'s reach', () => {
       expectForbidden(await call(`${svc.biz}pro/fclt/event/getHomeCount`, { token: county.token, json: { ...homeParams(county), tierId } }))
     }
     expectForbidden(await call(`${svc.biz}ent/tier/getHomeMonitor?${qs({ ...homeParams(county), entId: 1013 })}`, { token: county.token }))
-    // ...but it can open an enterprise of its own tier (the enterprise home of Part 4.3)
+    // ...but it can open an enterprise of its own tier (the enterprise home)
     const own = await call(`${svc.biz}ent/tier/getHomeMonitor?${qs({ belongType: 0, belongTypeMax: 3, tierId: 111, entId: 1001, userId: ent1.userId })}`, { token: county.token })
     expect(own.body.code).toBe(200)
     expect(own.body.data.companyCount).toBe(1)

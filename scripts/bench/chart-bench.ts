@@ -59,10 +59,10 @@ async function measure(make: () => ChartSpec, runs: number, zoomTo: number) {
   const draws: number[] = []
   const zooms: number[] = []
   for (let i = 0; i < runs; i++) {
-    const spec = make()
+    const plan = make()
     await frame()
     let t = performance.now()
-    handle.update(spec)
+    handle.update(plan)
     draws.push(performance.now() - t)
     await frame()
     t = performance.now()

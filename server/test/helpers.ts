@@ -81,7 +81,7 @@ export async function login(svc: TestService, userName: string, password = PASSW
   return { token: a.body.data.token, userId: u.userId, tierId: u.tierId, entId: u.entId ?? '', belongType: u.belongType, data: a.body.data }
 }
 
-/** The home calls of Part 4.1 as the client makes them for a session. */
+/** The home calls as the client makes them for a session. */
 export function homeParams(s: Session) {
   return { belongType: s.belongType, belongTypeMax: 3, tierId: s.tierId, entId: s.entId, userId: s.userId }
 }

@@ -281,7 +281,7 @@ export function resetCategories(s: HomeChartState): void {
 }
 
 export function drawChart(s: HomeChartState, belongType: unknown, data: { yeData: unknown; toData: unknown }): void {
-  // the drawer reads the spec as given; Vue must not wrap its lists and tool-tip routine
+  // the drawer reads the plan as given; Vue must not wrap its lists and tool-tip routine
   s.chartSpec = markRaw(homeChartSpec({ categories: [...s.categories], yeData: data.yeData, toData: data.toData, belongType, itemCount: s.itemCount }))
 }
 

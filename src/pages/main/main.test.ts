@@ -87,13 +87,13 @@ describe('loading', () => {
       ['大气污染管控异常', [['昨日', undefined, ['家异常企业']], ['今日', undefined, ['家异常企业']]]],
       ['治理设施异常', [['昨日', undefined, ['3家异常企业']], ['今日', undefined, ['4家异常企业']]]],
     ])
-    const spec = page.state.chartSpec!
-    expect(spec.yAxis?.title).toBe('万kW')
-    expect(spec.series.map((s) => [s.name, s.data])).toEqual([
+    const plan = page.state.chartSpec!
+    expect(plan.yAxis?.title).toBe('万kW')
+    expect(plan.series.map((s) => [s.name, s.data])).toEqual([
       ['昨日', [1, null]],
       ['今日', [12.3456]],
     ])
-    expect(spec.itemCount).toBe(96)
+    expect(plan.itemCount).toBe(96)
   })
 
   it('refused user details: sign-in cleared except the role flag, only "角色不对" is left', async () => {
@@ -169,8 +169,8 @@ describe('loading', () => {
     expect(page.state.eventTodayCountInfo).toEqual({})
     expect(page.state.msgList).toEqual([])
     expect(page.state.popupType).toBe('')
-    const spec = page.state.chartSpec
-    if (spec) expect(spec.series.flatMap((s) => s.data).every((v) => v === null || typeof v === 'number')).toBe(true)
+    const plan = page.state.chartSpec
+    if (plan) expect(plan.series.flatMap((s) => s.data).every((v) => v === null || typeof v === 'number')).toBe(true)
   })
 })
 

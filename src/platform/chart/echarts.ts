@@ -29,9 +29,9 @@ interface ZoomEvent {
   batch?: { start?: number }[]
 }
 
-export function mount(el: HTMLElement, spec: ChartSpec): ChartHandle {
+export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
   const chart = init(el)
-  let current = spec
+  let current = plan
   let start = 0
   let disposed = false
 
@@ -47,7 +47,7 @@ export function mount(el: HTMLElement, spec: ChartSpec): ChartHandle {
     start = 0
     chart.setOption(buildOption(s), { notMerge: true })
   }
-  draw(spec)
+  draw(plan)
 
   return {
     update(s) {

@@ -23,6 +23,6 @@ export function preloadCharts(): void {
   else setTimeout(load, 1)
 }
 
-export async function createChart(el: HTMLElement, spec: ChartSpec): Promise<ChartHandle> {
-  return (await loadDrawer()).mount(el, spec)
+export async function createChart(el: HTMLElement, plan: ChartSpec): Promise<ChartHandle> {
+  return (await loadDrawer()).mount(el, plan)
 }

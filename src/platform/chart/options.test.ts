@@ -4,7 +4,7 @@ import type { ChartSpec } from './types'
 
 const labels = (n: number) => Array.from({ length: n }, (_, i) => `L${i}`)
 
-function spec(over: Partial<ChartSpec> = {}): ChartSpec {
+function plan(over: Partial<ChartSpec> = {}): ChartSpec {
   return {
     categories: labels(96),
     series: [{ name: 'A', data: [1, null, 3], type: 'line' }],
@@ -68,7 +68,7 @@ describe('startFromPercent', () => {
 
 describe('buildOption', () => {
   it('opens a window of itemCount points at the left edge, keeping vertical page scroll', () => {
-    const dz = opt(spec({ itemCount: 10 })).dataZoom[0]
+    const dz = opt(plan({ itemCount: 10 })).dataZoom[0]
     expect(dz).toMatchObject({
       type: 'inside',
       startValue: 0,
@@ -86,11 +86,11 @@ describe('buildOption', () => {
     [0, 95],
     [NaN, 95],
   ])('itemCount %d clamps to the categories (end %d)', (itemCount, end) => {
-    expect(opt(spec({ itemCount })).dataZoom[0].endValue).toBe(end)
+    expect(opt(plan({ itemCount })).dataZoom[0].endValue).toBe(end)
   })
 
   it('an empty chart keeps its axes and has no zoom window', () => {
-    const o = opt(spec({ categories: [], series: [] }))
+    const o = opt(plan({ categories: [], series: [] }))
     expect(o.dataZoom).toEqual([])
     expect(o.xAxis[0].data).toEqual([])
     expect(o.yAxis).toHaveLength(1)
@@ -98,13 +98,13 @@ describe('buildOption', () => {
   })
 
   it('draws gaps, no markers and no value labels', () => {
-    const s = opt(spec()).series[0]
+    const s = opt(plan()).series[0]
     expect(s).toMatchObject({ type: 'line', data: [1, null, 3], connectNulls: false, showSymbol: false, label: { show: false } })
   })
 
   it('puts unit-axis series on a hidden 0..1 axis', () => {
     const o = opt(
-      spec({
+      plan({
         series: [
           { name: 'A', data: [1], type: 'line', smooth: true, color: '#e0221b' },
           { name: '异常', data: [1], type: 'area', axis: 'unit' },
@@ -119,11 +119,11 @@ describe('buildOption', () => {
   })
 
   it('no second axis when nothing uses it', () => {
-    expect(opt(spec()).yAxis).toHaveLength(1)
+    expect(opt(plan()).yAxis).toHaveLength(1)
   })
 
   it('draws the value axis title, divisions, range and dashed grid', () => {
-    const y = opt(spec({ yAxis: { title: 'kW', splitNumber: 5, min: 0, max: 1, dashed: { color: '#CCCCCC', length: 8 } } })).yAxis[0]
+    const y = opt(plan({ yAxis: { title: 'kW', splitNumber: 5, min: 0, max: 1, dashed: { color: '#CCCCCC', length: 8 } } })).yAxis[0]
     expect(y).toMatchObject({ name: 'kW', splitNumber: 5, min: 0, max: 1, splitLine: { lineStyle: { color: '#CCCCCC', type: [8, 8] } } })
   })
 
@@ -131,22 +131,22 @@ describe('buildOption', () => {
     [undefined, true],
     [false, false],
   ])('animation %s -> %s', (animation, expected) => {
-    expect(opt(spec({ animation })).animation).toBe(expected)
+    expect(opt(plan({ animation })).animation).toBe(expected)
   })
 
   it('legend only when asked', () => {
-    expect(opt(spec()).legend.show).toBe(false)
-    expect(opt(spec({ legend: true })).legend.show).toBe(true)
+    expect(opt(plan()).legend.show).toBe(false)
+    expect(opt(plan({ legend: true })).legend.show).toBe(true)
   })
 
   it('bands and thresholds ride on the first series', () => {
-    const s = opt(spec({ bands: [{ from: 40, to: 42 }], markLines: [{ value: 5 }] })).series[0]
+    const s = opt(plan({ bands: [{ from: 40, to: 42 }], markLines: [{ value: 5 }] })).series[0]
     expect(s.markArea.data).toEqual([[expect.objectContaining({ xAxis: 40 }), { xAxis: 42 }]])
     expect(s.markLine.data).toEqual([expect.objectContaining({ yAxis: 5 })])
   })
 
   it('touch tool-tips on the axis', () => {
-    expect(opt(spec()).tooltip).toMatchObject({ trigger: 'axis', triggerOn: 'mousemove|click|mousewheel' })
+    expect(opt(plan()).tooltip).toMatchObject({ trigger: 'axis', triggerOn: 'mousemove|click|mousewheel' })
   })
 })
 
@@ -158,18 +158,18 @@ describe('tool-tip text', () => {
   ])('escapes %s', (raw, html) => expect(escapeHtml(raw)).toBe(html))
 
   it('escapes each page line and joins them', () => {
-    const s = spec({ tooltip: (i) => [`L${i} <b>`, 'x&y'] })
+    const s = plan({ tooltip: (i) => [`L${i} <b>`, 'x&y'] })
     expect(tooltipHtml(s, 3)).toBe('L3 &lt;b&gt;<br/>x&amp;y')
   })
 
   it('escapes series names in the default lines', () => {
-    const s = spec({ series: [{ name: '<i>泵</i>', data: [null, 2], type: 'line' }] })
+    const s = plan({ series: [{ name: '<i>泵</i>', data: [null, 2], type: 'line' }] })
     expect(tooltipHtml(s, 0)).toBe('L0<br/>&lt;i&gt;泵&lt;/i&gt;:-')
     expect(tooltipHtml(s, 1)).toBe('L1<br/>&lt;i&gt;泵&lt;/i&gt;:2')
   })
 
   it('the formatter reads the index from the axis parameters', () => {
-    const o = opt(spec({ tooltip: (i) => [`at ${i}`] }))
+    const o = opt(plan({ tooltip: (i) => [`at ${i}`] }))
     expect(o.tooltip.formatter([{ dataIndex: 7 }])).toBe('at 7')
     expect(o.tooltip.formatter([])).toBe('')
   })

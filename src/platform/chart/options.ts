@@ -55,15 +55,15 @@ export function startFromPercent(percent: number, length: number): number {
   return Math.round((percent / 100) * (length - 1))
 }
 
-export function tooltipLines(spec: ChartSpec, index: number): readonly string[] {
-  if (spec.tooltip) return spec.tooltip(index)
-  const lines = [spec.categories[index] ?? '']
-  for (const s of spec.series) lines.push(`${s.name}:${s.data[index] ?? '-'}`)
+export function tooltipLines(plan: ChartSpec, index: number): readonly string[] {
+  if (plan.tooltip) return plan.tooltip(index)
+  const lines = [plan.categories[index] ?? '']
+  for (const s of plan.series) lines.push(`${s.name}:${s.data[index] ?? '-'}`)
   return lines
 }
 
-export function tooltipHtml(spec: ChartSpec, index: number): string {
-  return tooltipLines(spec, index).map(escapeHtml).join('<br/>')
+export function tooltipHtml(plan: ChartSpec, index: number): string {
+  return tooltipLines(plan, index).map(escapeHtml).join('<br/>')
 }
 
 function firstIndex(params: unknown): number {
@@ -72,13 +72,13 @@ function firstIndex(params: unknown): number {
   return typeof i === 'number' ? i : -1
 }
 
-export function buildOption(spec: ChartSpec): ChartOption {
-  const length = spec.categories.length
-  const visible = Math.min(Math.max(1, Math.floor(spec.itemCount) || length), length)
-  const usesUnitAxis = spec.series.some((s) => s.axis === 'unit')
-  const y = spec.yAxis ?? {}
+export function buildOption(plan: ChartSpec): ChartOption {
+  const length = plan.categories.length
+  const visible = Math.min(Math.max(1, Math.floor(plan.itemCount) || length), length)
+  const usesUnitAxis = plan.series.some((s) => s.axis === 'unit')
+  const y = plan.yAxis ?? {}
 
-  const series: LineSeriesOption[] = spec.series.map((s) => ({
+  const series: LineSeriesOption[] = plan.series.map((s) => ({
     type: 'line',
     name: s.name,
     data: Array.from(s.data),
@@ -95,21 +95,21 @@ export function buildOption(spec: ChartSpec): ChartOption {
   }))
 
   // Bands and thresholds ride on the first series; a chart without series has nothing to shade.
-  if (series.length && spec.bands?.length) {
+  if (series.length && plan.bands?.length) {
     series[0].markArea = {
       silent: true,
-      data: spec.bands.map((b) => [
+      data: plan.bands.map((b) => [
         { xAxis: b.from, itemStyle: { color: b.color ?? 'rgba(224, 34, 27, 0.15)' } },
         { xAxis: b.to },
       ]),
     }
   }
-  if (series.length && spec.markLines?.length) {
+  if (series.length && plan.markLines?.length) {
     series[0].markLine = {
       silent: true,
       symbol: 'none',
       label: { show: false },
-      data: spec.markLines.map((m) => ({ yAxis: m.value, lineStyle: { color: m.color ?? '#ffbe3c', type: 'solid' } })),
+      data: plan.markLines.map((m) => ({ yAxis: m.value, lineStyle: { color: m.color ?? '#ffbe3c', type: 'solid' } })),
     }
   }
 
@@ -151,18 +151,18 @@ export function buildOption(spec: ChartSpec): ChartOption {
     : []
 
   return {
-    animation: spec.animation !== false,
+    animation: plan.animation !== false,
     backgroundColor: '#ffffff',
     textStyle: { fontSize: 11 },
     grid: {
       left: 8,
       right: 24,
-      top: spec.legend ? 52 : 32,
+      top: plan.legend ? 52 : 32,
       bottom: 8,
       outerBoundsMode: 'same',
       outerBoundsContain: 'axisLabel',
     },
-    legend: { show: !!spec.legend, top: 4, itemHeight: 8, textStyle: { fontSize: 11 } },
+    legend: { show: !!plan.legend, top: 4, itemHeight: 8, textStyle: { fontSize: 11 } },
     tooltip: {
       trigger: 'axis',
       triggerOn: 'mousemove|click|mousewheel',
@@ -171,16 +171,16 @@ export function buildOption(spec: ChartSpec): ChartOption {
       textStyle: { fontSize: 11 },
       formatter: (params) => {
         const i = firstIndex(params)
-        return i < 0 ? '' : tooltipHtml(spec, i)
+        return i < 0 ? '' : tooltipHtml(plan, i)
       },
     },
     xAxis: [
       {
         type: 'category',
-        data: Array.from(spec.categories),
+        data: Array.from(plan.categories),
         boundaryGap: false,
         axisTick: { show: false },
-        axisLabel: { interval: labelInterval(visible, spec.labelCount) },
+        axisLabel: { interval: labelInterval(visible, plan.labelCount) },
         splitLine: { show: false },
       },
     ],

@@ -58,8 +58,8 @@ export interface ChartSpec {
 }
 
 export interface ChartHandle {
-  /** Draws a new spec; the window goes back to the left edge with `itemCount` points. */
-  update(spec: ChartSpec): void
+  /** Draws a new plan; the window goes back to the left edge with `itemCount` points. */
+  update(plan: ChartSpec): void
   /** Shows n points at once, keeping the left edge where the user left it. */
   zoom(n: number): void
   resize(): void
