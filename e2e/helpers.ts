@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import zlib from 'node:zlib'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
@@ -123,3 +124,50 @@ export async function signIn(page: Page, h: Harness, userName: string, password 
   await expectTop(page, 'pages/main/main')
 }
 
+
+/** The token the client stored at sign-in. */
+export async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('LXEM_CUS_TOKEN_KEY') ?? '{}').v as string)
+}
+
+/** The stored login record. */
+export async function storedUser(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('LXEM_CUS_USERS_KEY') ?? '{}').v ?? {})
+}
+
+/** A business call made straight to the service with the client's token: the figures to compare with. */
+export async function business(h: Harness, token: string, path: string, query: Record<string, unknown> = {}, body?: unknown) {
+  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, v === undefined || v === null ? '' : String(v)]))
+  const res = await fetch(`${h.url}/gateway/api-custom/v1.0/custom/${path}${body === undefined ? '?' + q : ''}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { authorization: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: any }) }
+}
+
+/** The unread-message pop-up greets every demo account: wait for it and close it from outside. */
+export async function dismissUnread(page: Page): Promise<void> {
+  await expectVisible(page.getByRole('dialog', { name: '未读消息' }))
+  await page.mouse.click(8, 120)
+  await page.getByRole('dialog', { name: '未读消息' }).waitFor({ state: 'hidden', timeout: 5000 })
+}
+
+/** A small valid PNG (solid colour), made here so no picture file is needed. */
+export function tinyPng(size = 8, rgb: [number, number, number] = [15, 174, 255]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(zlib.crc32(td))
+    return Buffer.concat([len, td, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(size, 0)
+  ihdr.writeUInt32BE(size, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
+  const raw = Buffer.concat(Array.from({ length: size }, () => row))
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
