@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, homeParams, login, qs, startTestService, type Session, type TestService } from './test/helpers'
+import { call, homeParams, login, loginDemoAccounts, qs, startTestService, type Session, type TestService } from './test/helpers'
 import { md5 } from './lib/password'
 
 let svc: TestService
 let admin: Session, county: Session, ent1: Session, ent2: Session
 beforeAll(async () => {
   svc = await startTestService()
-  ;[admin, county, ent1, ent2] = await Promise.all(['admin', 'county', 'ent1', 'ent2'].map(n => login(svc, n)))
+  ;({ admin, county, ent1, ent2 } = await loginDemoAccounts(svc))
 })
 afterAll(async () => { await svc.stop() })
 

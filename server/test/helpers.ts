@@ -81,6 +81,12 @@ export async function login(svc: TestService, userName: string, password = PASSW
   return { token: a.body.data.token, userId: u.userId, tierId: u.tierId, entId: u.entId ?? '', belongType: u.belongType, data: a.body.data }
 }
 
+/** Signs in the four demo accounts at once. */
+export async function loginDemoAccounts(svc: TestService): Promise<Record<'admin' | 'county' | 'ent1' | 'ent2', Session>> {
+  const [admin, county, ent1, ent2] = await Promise.all(['admin', 'county', 'ent1', 'ent2'].map(n => login(svc, n)))
+  return { admin, county, ent1, ent2 }
+}
+
 /** The home calls as the client makes them for a session. */
 export function homeParams(s: Session) {
   return { belongType: s.belongType, belongTypeMax: 3, tierId: s.tierId, entId: s.entId, userId: s.userId }

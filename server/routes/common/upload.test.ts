@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { call, login, startTestService, type Session, type TestService } from '../../test/helpers'
+import { call, loginDemoAccounts, startTestService, type Session, type TestService } from '../../test/helpers'
 import { makePng } from '../../lib/png'
 import { UPLOAD_MAX_BYTES } from '../../domain'
 
@@ -9,7 +9,7 @@ let svc: TestService
 let admin: Session, county: Session, ent1: Session, ent2: Session
 beforeAll(async () => {
   svc = await startTestService()
-  ;[admin, county, ent1, ent2] = await Promise.all(['admin', 'county', 'ent1', 'ent2'].map(n => login(svc, n)))
+  ;({ admin, county, ent1, ent2 } = await loginDemoAccounts(svc))
 })
 afterAll(async () => { await svc.stop() })
 
