@@ -1,5 +1,5 @@
 // The phone platform as the app sees it. One web implementation is installed at start
-// (platform/web.ts); tests install platform/fake. Nothing above this layer touches DOM APIs.
+// (platform/web); tests install platform/fake. Nothing above this layer touches DOM APIs.
 
 export type PlatformName = 'ios' | 'android' | 'web'
 export type Query = Readonly<Record<string, string>>
