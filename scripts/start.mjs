@@ -67,7 +67,7 @@ while (Date.now() - started < 60_000) {
   await new Promise((r) => setTimeout(r, 250))
 }
 const { tsImport } = await import('tsx/esm/api')
-const { DEMO_ACCOUNTS, DEFAULT_DEMO_PASSWORD } = await tsImport(pathToFileURL(join(root, 'server', 'db', 'seed.ts')).href, import.meta.url)
+const { DEMO_ACCOUNTS, DEFAULT_DEMO_PASSWORD } = await tsImport(pathToFileURL(join(root, 'server', 'db', 'seed', 'index.ts')).href, import.meta.url)
 const password = process.env.DEMO_PASSWORD
   ? 'the value of the setting DEMO_PASSWORD (applied to the four accounts at this start)'
   : fresh

@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, homeParams, login, loginDemoAccounts, qs, startTestService, type Session, type TestService } from './test/helpers'
+import { call, homeParams, login, qs, startSignedIn, type Session, type TestService } from './test/helpers'
 import { md5 } from './lib/password'
 
 let svc: TestService
 let admin: Session, county: Session, ent1: Session, ent2: Session
-beforeAll(async () => {
-  svc = await startTestService()
-  ;({ admin, county, ent1, ent2 } = await loginDemoAccounts(svc))
-})
+beforeAll(async () => { ({ svc, admin, county, ent1, ent2 } = await startSignedIn()) })
 afterAll(async () => { await svc.stop() })
 
 const expectForbidden = (a: { status: number; body: any }) => {

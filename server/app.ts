@@ -15,15 +15,7 @@ import { toClock, type Clock, type NowOption } from './lib/time'
 import { WindowLimiter } from './lib/limiter'
 import { UPLOAD_MAX_BYTES } from './domain'
 import type { RouteDeps } from './routes/deps'
-import loginRoutes from './routes/common/login'
-import toolRoutes from './routes/common/tools'
-import uploadRoutes from './routes/common/upload'
-import pushStreamRoutes from './routes/push/stream'
-import entUserRoutes from './routes/ent/user'
-import entTierRoutes from './routes/ent/tier'
-import proFcltEventRoutes from './routes/pro/event'
-import sysRoutes from './routes/sys/sys'
-import userMsgRoutes from './routes/user/msg'
+import { ROUTE_MODULES, type Mount } from './routes'
 
 export const GATEWAY_PREFIX = '/gateway'
 export const BUSINESS_PREFIX = '/gateway/api-custom/v1.0/custom'
@@ -165,19 +157,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     throwFileSizeLimit: false,
   })
 
-  await app.register(async gateway => {
-    await gateway.register(loginRoutes, deps)
-    await gateway.register(toolRoutes, deps)
-    await gateway.register(uploadRoutes, deps)
-    await gateway.register(pushStreamRoutes, deps)
-  }, { prefix: GATEWAY_PREFIX })
-  await app.register(async business => {
-    await business.register(entUserRoutes, deps)
-    await business.register(entTierRoutes, deps)
-    await business.register(proFcltEventRoutes, deps)
-    await business.register(sysRoutes, deps)
-    await business.register(userMsgRoutes, deps)
-  }, { prefix: BUSINESS_PREFIX })
+  const prefixes: Record<Mount, string> = { gateway: GATEWAY_PREFIX, business: BUSINESS_PREFIX }
+  for (const [mount, load] of ROUTE_MODULES) await app.register((await load()).default, { ...deps, prefix: prefixes[mount] })
 
   // stored files: public (pictures are shown by address), names unguessable, never the temporary folder
   await app.register(fastifyStatic, {

@@ -154,12 +154,25 @@ describe('tokens', () => {
     else expect((await call(`${base}${path.split('?')[0]}?id=abc&userId=x&accountId=y&clientId=%3C`, { token: 'x' })).status).toBe(401)
   })
 
-  it('the tables cover every route that needs a sign-in, and only the sign-in and recovery calls are public', async () => {
-    const inTable = new Set([...BUSINESS_ROUTES.map(r => `${r[0]} /gateway/api-custom/v1.0/custom/${r[1].split('?')[0]}`),
-      ...GATEWAY_USER_ROUTES.map(r => `${r[0]} /gateway/${r[1].split('?')[0]}`)])
-    const routes = svc.app.demo.routes
-    for (const r of routes.filter(r => r.access === 'user')) expect(inTable, `${r.method} ${r.url} missing from the 401 table`).toContain(`${r.method} ${r.url}`)
-    expect(routes.filter(r => r.access === 'public').map(r => r.url).sort()).toEqual([
+  it('every route that needs a sign-in answers 401 without a valid token, whatever the input', async () => {
+    const routes = svc.app.demo.routes.filter(r => r.access === 'user')
+    expect(routes.length).toBeGreaterThanOrEqual(BUSINESS_ROUTES.length + GATEWAY_USER_ROUTES.length)
+    for (const { method, url } of routes) {
+      for (const token of [undefined, 'not-a-token']) {
+        const empty = await call(`${svc.url}${url}`, { method, token })
+        const junk = method === 'GET'
+          ? await call(`${svc.url}${url}?id=abc&userId=x&accountId=y&clientId=%3C&date=x`, { token })
+          : await call(`${svc.url}${url}`, { method, token, body: '{', headers: { 'content-type': 'application/json' } })
+        for (const a of [empty, junk]) {
+          expect(a.status, `${method} ${url}`).toBe(401)
+          expect(a.body, `${method} ${url}`).toEqual({ code: 401, msg: '登录已失效', data: null })
+        }
+      }
+    }
+  })
+
+  it('only the sign-in, recovery and dictionary calls are public', async () => {
+    expect(svc.app.demo.routes.filter(r => r.access === 'public').map(r => r.url).sort()).toEqual([
       '/gateway/api-custom/v1.0/custom/ent/user/getUpdateCode',
       '/gateway/api-custom/v1.0/custom/ent/user/updatePwdBySms',
       '/gateway/common/login',

@@ -4,6 +4,7 @@ import type { Db } from './db/db'
 import type { Clock } from './lib/time'
 import { sha256 } from './lib/password'
 import { unauthorized } from './envelope'
+import { sessionQueries } from './db/queries/session'
 
 /** The signed-in account a request acts for. */
 export interface Caller {
@@ -32,20 +33,6 @@ declare module 'fastify' {
   }
 }
 
-export interface AccountRow {
-  id: number
-  account_no: string
-  account_name: string
-  password_hash: string | null
-  phone: string
-  head_url: string
-  belong_type: number
-  tier_id: number
-  ent_id: number | null
-  has_linbei_role: number
-  status: number
-}
-
 export interface SessionInfo {
   clientId: string
   devType: number
@@ -55,24 +42,12 @@ export interface SessionInfo {
 
 /** Random tokens (32 bytes), stored only as their SHA-256, with a sliding expiry. */
 export class Sessions {
-  private readonly insert
-  private readonly lookup
-  private readonly extend
-  private readonly remove
-  private readonly removeOthers
-  private readonly removeExpired
+  private readonly q
   /** extend the stored expiry only when it moved by more than this (fewer writes) */
   private readonly renewStep: number
 
-  constructor(private readonly db: Db, private readonly clock: Clock, readonly ttlMs: number) {
-    this.insert = db.prepare('INSERT INTO session(token_hash, account_id, client_id, dev_type, login_type, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    this.lookup = db.prepare(`SELECT s.token_hash, s.client_id, s.expires_at, a.id, a.account_no, a.account_name, a.belong_type, a.tier_id, a.ent_id,
-        a.has_linbei_role, a.status
-      FROM session s JOIN account a ON a.id = s.account_id WHERE s.token_hash = ?`)
-    this.extend = db.prepare('UPDATE session SET expires_at = ? WHERE token_hash = ?')
-    this.remove = db.prepare('DELETE FROM session WHERE token_hash = ?')
-    this.removeOthers = db.prepare('DELETE FROM session WHERE account_id = ? AND token_hash <> ?')
-    this.removeExpired = db.prepare('DELETE FROM session WHERE expires_at <= ?')
+  constructor(db: Db, private readonly clock: Clock, readonly ttlMs: number) {
+    this.q = sessionQueries(db)
     this.renewStep = Math.min(60_000, Math.max(1, Math.floor(ttlMs / 10)))
   }
 
@@ -80,8 +55,8 @@ export class Sessions {
   issue(accountId: number, info: SessionInfo): string {
     const token = randomBytes(32).toString('hex')
     const now = this.clock().getTime()
-    this.removeExpired.run(now)
-    this.insert.run(sha256(token), accountId, info.clientId, info.devType, info.loginType, info.ip, now, now + this.ttlMs)
+    this.q.removeExpired.run(now)
+    this.q.insert.run(sha256(token), accountId, info.clientId, info.devType, info.loginType, info.ip, now, now + this.ttlMs)
     return token
   }
 
@@ -89,13 +64,11 @@ export class Sessions {
   authenticate(token: string): Caller | null {
     if (!token || token.length > 200) return null
     const hash = sha256(token)
-    const row = this.lookup.get(hash) as
-      | { token_hash: string; client_id: string; expires_at: number; id: number; account_no: string; account_name: string; belong_type: number; tier_id: number; ent_id: number | null; has_linbei_role: number; status: number }
-      | undefined
+    const row = this.q.caller.get(hash)
     const now = this.clock().getTime()
     if (!row || row.expires_at <= now || row.status !== 1) return null
     const next = now + this.ttlMs
-    if (next - row.expires_at >= this.renewStep) this.extend.run(next, hash)
+    if (next - row.expires_at >= this.renewStep) this.q.extend.run(next, hash)
     return {
       accountId: row.id,
       accountNo: row.account_no,
@@ -112,16 +85,16 @@ export class Sessions {
 
   /** Whether a token is still valid, without extending it. */
   isValid(token: string): boolean {
-    const row = this.lookup.get(sha256(token)) as { expires_at: number; status: number } | undefined
+    const row = this.q.caller.get(sha256(token))
     return row !== undefined && row.expires_at > this.clock().getTime() && row.status === 1
   }
 
   revoke(token: string): void {
-    this.remove.run(sha256(token))
+    this.q.remove.run(sha256(token))
   }
 
   revokeOthers(accountId: number, keepTokenHash: string): void {
-    this.removeOthers.run(accountId, keepTokenHash)
+    this.q.removeOthers.run(accountId, keepTokenHash)
   }
 }
 

@@ -61,6 +61,10 @@ export function describeValidation(errors: FastifySchemaValidationError[], part:
 
 /** Error handler: every failure is answered in the envelope, never Fastify's error shape or a stack. */
 export function installErrorHandling(app: FastifyInstance): void {
+  // a refusal's data is null: written as it is, not through the route's answer schema (which describes success)
+  const send = (reply: FastifyReply, status: number, code: number, msg: string) =>
+    reply.status(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send({ code, msg, data: null })
+
   app.setSchemaErrorFormatter((errors, dataVar) => {
     const err = new Error(describeValidation(errors, dataVar)) as Error & { statusCode: number; validationFailed: boolean }
     err.statusCode = 400
@@ -69,22 +73,22 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 
   app.setErrorHandler((error: FastifyError & { validationFailed?: boolean }, req: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof Refusal) return reply.status(error.status).send({ code: error.code, msg: error.message, data: null })
-    if (error.validation || error.validationFailed) return reply.status(200).send({ code: 400, msg: error.message, data: null })
+    if (error instanceof Refusal) return send(reply, error.status, error.code, error.message)
+    if (error.validation || error.validationFailed) return send(reply, 200, 400, error.message)
     const status = error.statusCode ?? 500
     if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.status(413).send({ code: 413, msg: '请求内容过大', data: null })
+      return send(reply, 413, 413, '请求内容过大')
     }
-    if (status === 415 || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send({ code: 415, msg: '不支持的请求内容类型', data: null })
-    if (status === 403) return reply.status(403).send({ code: 403, msg: MSG_FORBIDDEN, data: null })
-    if (status === 404) return reply.status(404).send({ code: 404, msg: '资源不存在', data: null })
+    if (status === 415 || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return send(reply, 415, 415, '不支持的请求内容类型')
+    if (status === 403) return send(reply, 403, 403, MSG_FORBIDDEN)
+    if (status === 404) return send(reply, 404, 404, '资源不存在')
     if (status >= 400 && status < 500) {
       const msg = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError ? '请求内容不是有效的 JSON' : '请求无效'
-      return reply.status(400).send({ code: 400, msg, data: null })
+      return send(reply, 400, 400, msg)
     }
     req.log.error({ err: error }, 'request failed')
-    return reply.status(500).send({ code: 500, msg: '服务繁忙，请稍后再试', data: null })
+    return send(reply, 500, 500, '服务繁忙，请稍后再试')
   })
 
-  app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 404, msg: '接口不存在', data: null }))
+  app.setNotFoundHandler((req, reply) => send(reply, 404, 404, '接口不存在'))
 }

@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, homeParams, loginDemoAccounts, NOW, qs, startTestService, type Session, type TestService } from './test/helpers'
+import { call, homeParams, NOW, qs, startSignedIn, startTestService, type Session, type TestService } from './test/helpers'
 
 let svc: TestService
 let admin: Session, county: Session, ent1: Session, ent2: Session
-beforeAll(async () => {
-  svc = await startTestService()
-  ;({ admin, county, ent1, ent2 } = await loginDemoAccounts(svc))
-})
+beforeAll(async () => { ({ svc, admin, county, ent1, ent2 } = await startSignedIn()) })
 afterAll(async () => { await svc.stop() })
 
 const monitor = async (s: Session, over: Record<string, string | number> = {}) =>

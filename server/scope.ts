@@ -1,6 +1,8 @@
 import type { Db } from './db/db'
 import type { Caller } from './auth'
 import { forbidden } from './envelope'
+import { accountQueries, type AccountScopeRow } from './db/queries/account'
+import { orgQueries } from './db/queries/org'
 
 /**
  * Reach of an account: a regulator covers its tier and every tier below it (and their enterprises);
@@ -16,7 +18,13 @@ export const SCOPE_ENTS = `WITH RECURSIVE
   sub(id) AS (SELECT id FROM tier WHERE id = @tierId UNION ALL SELECT t.id FROM tier t JOIN sub ON t.parent_id = sub.id),
   ents(id) AS (SELECT id FROM enterprise WHERE (@entId IS NOT NULL AND id = @entId) OR (@entId IS NULL AND tier_id IN (SELECT id FROM sub)))`
 
-export function scopeParams(scope: Scope): { tierId: number | null; entId: number | null } {
+/** The parameters of SCOPE_ENTS. */
+export interface ScopeParams {
+  tierId: number | null
+  entId: number | null
+}
+
+export function scopeParams(scope: Scope): ScopeParams {
   return scope.kind === 'tier' ? { tierId: scope.tierId, entId: null } : { tierId: null, entId: scope.entId }
 }
 
@@ -24,33 +32,24 @@ export function callerScope(c: Caller): Scope {
   return c.belongType === 0 && c.entId != null ? { kind: 'ent', entId: c.entId } : { kind: 'tier', tierId: c.tierId }
 }
 
-export interface AccountScope {
-  id: number
-  belongType: number
-  tierId: number
-  entId: number | null
-}
+export type AccountScope = AccountScopeRow
 
 /** An id sent by the client: a number, or "" for none. */
 export type OptionalId = number | '' | undefined | null
 const given = (v: OptionalId): v is number => typeof v === 'number'
 
 export class Reach {
-  private readonly tierBelow
-  private readonly entTier
-  private readonly account
+  private readonly org
+  private readonly accounts
 
   constructor(db: Db) {
-    this.tierBelow = db.prepare(`WITH RECURSIVE up(id, parent_id) AS (
-        SELECT id, parent_id FROM tier WHERE id = ? UNION ALL SELECT t.id, t.parent_id FROM tier t JOIN up ON t.id = up.parent_id)
-      SELECT 1 AS hit FROM up WHERE id = ? LIMIT 1`)
-    this.entTier = db.prepare('SELECT tier_id FROM enterprise WHERE id = ?')
-    this.account = db.prepare('SELECT id, belong_type AS belongType, tier_id AS tierId, ent_id AS entId FROM account WHERE id = ?')
+    this.org = orgQueries(db)
+    this.accounts = accountQueries(db)
   }
 
   /** tierId is `top` or lies below it */
   tierWithin(top: number, tierId: number): boolean {
-    return this.tierBelow.get(tierId, top) !== undefined
+    return this.org.tierWithin.get(tierId, top) !== undefined
   }
 
   tierInReach(c: Caller, tierId: number): boolean {
@@ -60,12 +59,12 @@ export class Reach {
 
   entInReach(c: Caller, entId: number): boolean {
     if (c.belongType === 0) return c.entId === entId
-    const row = this.entTier.get(entId) as { tier_id: number } | undefined
+    const row = this.org.entTier.get(entId)
     return row !== undefined && this.tierWithin(c.tierId, row.tier_id)
   }
 
   accountScope(accountId: number): AccountScope | undefined {
-    return this.account.get(accountId) as AccountScope | undefined
+    return this.accounts.scope.get(accountId)
   }
 
   /** The caller itself, or (for regulators) an account whose tier or enterprise lies in its reach. */

@@ -25,20 +25,39 @@ export function openDb(file: string): Db {
   return db
 }
 
-const getMetaStmt = new WeakMap<Db, Database.Statement>()
+/**
+ * A query module: its statements are prepared once per database, on first use, and typed by their
+ * parameters and rows (`db.prepare<[Params], Row>(sql)`).
+ */
+export function defineQueries<T>(prepare: (db: Db) => T): (db: Db) => T {
+  const prepared = new WeakMap<Db, T>()
+  return db => {
+    let q = prepared.get(db)
+    if (!q) {
+      q = prepare(db)
+      prepared.set(db, q)
+    }
+    return q
+  }
+}
+
+/** The row of a statement that always gives one (an aggregate without GROUP BY). */
+export function oneRow<T>(row: T | undefined): T {
+  if (row === undefined) throw new Error('the statement gave no row')
+  return row
+}
+
+const metaQueries = defineQueries(db => ({
+  get: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+  set: db.prepare<[string, string]>('INSERT INTO meta(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
+}))
 
 export function getMeta(db: Db, key: string): string | undefined {
-  let s = getMetaStmt.get(db)
-  if (!s) {
-    s = db.prepare('SELECT value FROM meta WHERE key = ?')
-    getMetaStmt.set(db, s)
-  }
-  const row = s.get(key) as { value: string } | undefined
-  return row?.value
+  return metaQueries(db).get.get(key)?.value
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+  metaQueries(db).set.run(key, value)
 }
 
 /** True once the seed has completed (the seed writes this marker in its own transaction). */

@@ -32,20 +32,21 @@ export function raiseEvent(db: Db, opts: RaiseOptions = {}): RaisedEvent {
   const now = opts.now ?? new Date()
   const eventType = opts.eventType ?? 5
   if (!EVENT_TYPE_CODES.includes(eventType)) throw new Error(`unknown event type ${eventType}`)
-  const pickEnt = db.prepare('SELECT id, tier_id, ent_name FROM enterprise WHERE id = ?')
-  const randomEnt = db.prepare('SELECT id, tier_id, ent_name FROM enterprise ORDER BY random() LIMIT 1')
-  const treatOf = db.prepare(`SELECT t.id AS tf, t.treat_fclt_name AS tname, d.id AS dev, r.pollution_fclt_id AS pf, p.fclt_name AS pname
+  type EntRow = { id: number; tier_id: number; ent_name: string }
+  const pickEnt = db.prepare<[id: number], EntRow>('SELECT id, tier_id, ent_name FROM enterprise WHERE id = ?')
+  const randomEnt = db.prepare<[], EntRow>('SELECT id, tier_id, ent_name FROM enterprise ORDER BY random() LIMIT 1')
+  const treatOf = db.prepare<[entId: number], { tf: number; tname: string; dev: number; pf: number | null; pname: string | null }>(`SELECT t.id AS tf, t.treat_fclt_name AS tname, d.id AS dev, r.pollution_fclt_id AS pf, p.fclt_name AS pname
     FROM treat_fclt t JOIN device d ON d.treat_fclt_id = t.id AND d.nature_type = 1
     LEFT JOIN fclt_treat_rel r ON r.treat_fclt_id = t.id LEFT JOIN pollution_fclt p ON p.id = r.pollution_fclt_id
     WHERE t.ent_id = ? ORDER BY random() LIMIT 1`)
-  const collectorOf = db.prepare('SELECT id, collector_no FROM collector WHERE ent_id = ? ORDER BY random() LIMIT 1')
-  const configOf = db.prepare(`SELECT c.id, c.plan_id, c.config_name, c.set_type, c.ref_id FROM reduce_config c WHERE c.ent_id = ? ORDER BY c.plan_id DESC, random() LIMIT 1`)
+  const collectorOf = db.prepare<[entId: number], { id: number; collector_no: string }>('SELECT id, collector_no FROM collector WHERE ent_id = ? ORDER BY random() LIMIT 1')
+  const configOf = db.prepare<[entId: number], { id: number; plan_id: number; config_name: string; set_type: number; ref_id: number | null }>(`SELECT c.id, c.plan_id, c.config_name, c.set_type, c.ref_id FROM reduce_config c WHERE c.ent_id = ? ORDER BY c.plan_id DESC, random() LIMIT 1`)
   const insEvent = db.prepare(`INSERT INTO event(ent_id, event_type, pollution_fclt_id, treat_fclt_id, dev_id, collector_id, config_id, create_time, recovery_time, event_log, source)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'live')`)
   const insDeclare = db.prepare('INSERT INTO declaration(event_id, declare_status) VALUES (?, 0)')
   const insReduce = db.prepare("INSERT INTO reduce_event(event_id, plan_id, config_id, reduce_event_type, check_status, deal_status) VALUES (?, ?, ?, ?, '未检查', '未处理')")
   const insMsg = db.prepare('INSERT INTO push_msg(event_id, tier_id, ent_id, title, message, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-  const recipientsOf = db.prepare(`WITH RECURSIVE anc(id) AS (
+  const recipientsOf = db.prepare<{ entId: number; eventType: number }, { id: number }>(`WITH RECURSIVE anc(id) AS (
       SELECT tier_id FROM enterprise WHERE id = @entId
       UNION ALL SELECT t.parent_id FROM tier t JOIN anc ON t.id = anc.id WHERE t.parent_id IS NOT NULL)
     SELECT a.id FROM account a
@@ -55,7 +56,7 @@ export function raiseEvent(db: Db, opts: RaiseOptions = {}): RaisedEvent {
   const insRecipient = db.prepare('INSERT INTO push_msg_recipient(msg_id, account_id, read_flg) VALUES (?, ?, 0)')
 
   const tx = db.transaction((): RaisedEvent => {
-    const ent = (opts.entId !== undefined ? pickEnt.get(opts.entId) : randomEnt.get()) as { id: number; tier_id: number; ent_name: string } | undefined
+    const ent = opts.entId !== undefined ? pickEnt.get(opts.entId) : randomEnt.get()
     if (!ent) throw new Error(`no enterprise ${opts.entId ?? ''}`.trim())
     const when = fmtDateTime(now)
     const hm = when.slice(0, 16)
@@ -63,7 +64,7 @@ export function raiseEvent(db: Db, opts: RaiseOptions = {}): RaisedEvent {
     let log: string
     let plan: number | null = null
     if (eventType === 5 || eventType === 11) {
-      const t = treatOf.get(ent.id) as { tf: number; tname: string; dev: number; pf: number | null; pname: string | null } | undefined
+      const t = treatOf.get(ent.id)
       tf = t?.tf ?? null
       dev = t?.dev ?? null
       pf = t?.pf ?? null
@@ -71,11 +72,11 @@ export function raiseEvent(db: Db, opts: RaiseOptions = {}): RaisedEvent {
         ? `${ent.ent_name}${t?.pname ?? '产污设施'}运行期间${t?.tname ?? '治理设施'}未正常运行，于${hm}产生用电过程异常`
         : `${ent.ent_name}${t?.tname ?? '治理设施'}于${hm}运行异常，低于运行阈值`
     } else if (eventType === 0 || eventType === 1) {
-      const c = collectorOf.get(ent.id) as { id: number; collector_no: string } | undefined
+      const c = collectorOf.get(ent.id)
       collector = c?.id ?? null
       log = `${ent.ent_name}采集器${c?.collector_no ?? ''}于${hm}${eventType === 0 ? '断电' : '恢复上电'}`
     } else {
-      const c = configOf.get(ent.id) as { id: number; plan_id: number; config_name: string; set_type: number; ref_id: number | null } | undefined
+      const c = configOf.get(ent.id)
       config = c?.id ?? null
       plan = c?.plan_id ?? null
       if (c?.set_type === 0) pf = c.ref_id
@@ -88,7 +89,7 @@ export function raiseEvent(db: Db, opts: RaiseOptions = {}): RaisedEvent {
     if (config !== null && plan !== null) insReduce.run(eventId, plan, config, eventType === 3 ? '未按要求停产' : '未按要求限产')
     const title = `${eventTypeName(eventType)}提醒`
     const msgId = Number(insMsg.run(eventId, ent.tier_id, ent.id, title, log, when).lastInsertRowid)
-    const recipients = (recipientsOf.all({ entId: ent.id, eventType }) as { id: number }[]).map(r => r.id)
+    const recipients = recipientsOf.all({ entId: ent.id, eventType }).map(r => r.id)
     for (const id of recipients) insRecipient.run(msgId, id)
     return { eventId, msgId, entId: ent.id, entName: ent.ent_name, eventType, title, content: log, recipients }
   })

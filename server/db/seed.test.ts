@@ -50,7 +50,7 @@ describe('seed', () => {
     expect(dump(c.db).enterprise).not.toEqual(dump(a.db).enterprise)
   })
 
-  it('holds the domain the Parts need', () => {
+  it('holds every tier level, facilities, events of every kind today, declarations in every state and unread messages for each demo account', () => {
     const n = (sql: string) => (a.db.prepare(sql).get() as { n: number }).n
     expect(n('SELECT COUNT(*) n FROM enterprise')).toBeGreaterThanOrEqual(30)
     expect(n('SELECT COUNT(DISTINCT belong_type) n FROM tier')).toBe(3)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
-import { call, login, startTestService, type Session, type TestService } from '../test/helpers'
+import { call, login, loginDemoAccounts, startTestService, type Session, type TestService } from '../test/helpers'
 
 const run = promisify(execFile)
 const TOOL = fileURLToPath(new URL('../tools/raiseEvent.ts', import.meta.url))
@@ -60,7 +60,7 @@ async function openStream(s: Session, clientId: string): Promise<Stream> {
 describe('push stream', () => {
   let admin: Session, county: Session, ent1: Session, ent2: Session
   beforeAll(async () => {
-    ;[admin, county, ent1, ent2] = await Promise.all(['admin', 'county', 'ent1', 'ent2'].map(n => login(svc, n)))
+    ;({ admin, county, ent1, ent2 } = await loginDemoAccounts(svc))
   })
 
   it('delivers a raised event to connected regulators and the enterprise, not to an unrelated enterprise', async () => {

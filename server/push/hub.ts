@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/db'
 import type { Clock } from '../lib/time'
 import { raiseEvent, type RaiseOptions, type RaisedEvent } from '../db/events'
+import { messageQueries } from '../db/queries/message'
 
 /** What a device receives, one JSON per `data:` line of the event stream. */
 export interface Notification {
@@ -34,16 +35,15 @@ export class PushHub {
   private lastMsgId: number
   private pollTimer: NodeJS.Timeout | null = null
   private aliveTimer: NodeJS.Timeout | null = null
-  private readonly newMessages
+  private readonly messages
   private readonly pollMs: number
   private readonly keepAliveMs: number
 
   constructor(private readonly db: Db, private readonly clock: Clock, private readonly log: FastifyBaseLogger, opts: PushHubOptions = {}) {
     this.pollMs = opts.pollMs ?? 1000
     this.keepAliveMs = opts.keepAliveMs ?? 20_000
-    this.newMessages = db.prepare(`SELECT m.id, m.event_id, m.title, m.message, r.account_id
-      FROM push_msg m JOIN push_msg_recipient r ON r.msg_id = m.id WHERE m.id > ? ORDER BY m.id, r.account_id LIMIT 2000`)
-    this.lastMsgId = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_msg').get() as { id: number }).id
+    this.messages = messageQueries(db)
+    this.lastMsgId = this.messages.lastId.get()?.id ?? 0
   }
 
   start(): void {
@@ -77,7 +77,7 @@ export class PushHub {
   poll(): number {
     let sent = 0
     try {
-      const rows = this.newMessages.all(this.lastMsgId) as { id: number; event_id: number | null; title: string; message: string; account_id: number }[]
+      const rows = this.messages.after.all(this.lastMsgId)
       for (const row of rows) {
         this.lastMsgId = Math.max(this.lastMsgId, row.id)
         const n: Notification = { title: row.title, content: row.message, payload: { title: row.title, content: row.message, eventId: row.event_id } }

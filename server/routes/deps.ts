@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Db } from '../db/db'
 import type { Sessions } from '../auth'
 import type { Reach } from '../scope'
@@ -27,3 +28,9 @@ export interface RouteDeps {
   /** where the password-recovery codes go (no real SMS): the service log by default */
   smsSink: (msg: { accountNo: string; phone: string; code: string }) => void
 }
+
+/**
+ * A route module: the default export of a file under routes/, registered with the deps by its line in
+ * routes/index.ts. Its routes' schemas type their requests and answers (TypeBox type provider).
+ */
+export type RouteModule = FastifyPluginAsyncTypebox<RouteDeps>

@@ -81,10 +81,34 @@ export async function login(svc: TestService, userName: string, password = PASSW
   return { token: a.body.data.token, userId: u.userId, tierId: u.tierId, entId: u.entId ?? '', belongType: u.belongType, data: a.body.data }
 }
 
-/** Signs in the four demo accounts at once. */
-export async function loginDemoAccounts(svc: TestService): Promise<Record<'admin' | 'county' | 'ent1' | 'ent2', Session>> {
+export type DemoSessions = Record<'admin' | 'county' | 'ent1' | 'ent2', Session>
+
+/** Signs in the four demo accounts at once (each with its own `clientId`, "client-<name>"). */
+export async function loginDemoAccounts(svc: TestService): Promise<DemoSessions> {
   const [admin, county, ent1, ent2] = await Promise.all(['admin', 'county', 'ent1', 'ent2'].map(n => login(svc, n)))
   return { admin, county, ent1, ent2 }
+}
+
+/**
+ * How a service test begins: a seeded service on its own temporary files (clock at NOW, password PASSWORD)
+ * and the four demo accounts signed in.
+ *
+ *   let t: SignedInService
+ *   beforeAll(async () => { t = await startSignedIn() })
+ *   afterAll(() => t.svc.stop())
+ */
+export interface SignedInService extends DemoSessions {
+  svc: TestService
+}
+
+export async function startSignedIn(extra: Partial<DemoServiceOptions> = {}): Promise<SignedInService> {
+  const svc = await startTestService(extra)
+  try {
+    return { svc, ...(await loginDemoAccounts(svc)) }
+  } catch (err) {
+    await svc.stop()
+    throw err
+  }
 }
 
 /** The home calls as the client makes them for a session. */

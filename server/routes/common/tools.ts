@@ -1,22 +1,23 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import type { RouteDeps } from '../deps'
+import { Type } from '@sinclair/typebox'
+import type { RouteModule } from '../deps'
 import { ok, refuse } from '../../envelope'
-import { DictType } from '../../schemas'
+import { DictType, Envelope } from '../../schemas'
+import { dictQueries, type DictRow } from '../../db/queries/dict'
 
 const VERSION_TYPES = ['version_no_dis', 'version_no_dev']
 
-export interface DictRow {
-  id: number
-  dict_type: string
-  code: string
-  value: string
-  remark: string
-  ordernum: number
-  flg: number
-}
+/** A dictionary entry as the client reads it: `code` shown, `value` stored (a number for nature types). */
+export const DictEntry = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  code: Type.String(),
+  value: Type.Union([Type.String(), Type.Number()]),
+  remark: Type.String(),
+  ordernum: Type.Integer(),
+  flg: Type.Integer(),
+})
+export const DictList = Type.Array(DictEntry)
 
-/** Dictionary entries as the client reads them: `code` shown, `value` stored (nature types as numbers). */
 export function dictEntry(row: DictRow) {
   return {
     id: row.id,
@@ -33,20 +34,20 @@ const InfoQuery = Type.Object({ type: DictType, value: Type.String({ maxLength: 
 const ListQuery = Type.Object({ type: DictType })
 
 /** Gateway: common/tools/queryDictInfo (update check), common/tools/dictList. */
-export default async function toolRoutes(app: FastifyInstance, deps: RouteDeps) {
-  const one = deps.db.prepare('SELECT * FROM dict WHERE dict_type = ? AND value = ?')
-  const list = deps.db.prepare('SELECT * FROM dict WHERE dict_type = ? ORDER BY ordernum, id')
+const toolRoutes: RouteModule = async (app, deps) => {
+  const dict = dictQueries(deps.db)
 
-  app.get<{ Querystring: Static<typeof InfoQuery> }>('/common/tools/queryDictInfo',
-    { schema: { querystring: InfoQuery }, config: { access: 'public' } }, async req => {
-      const row = one.get(req.query.type, req.query.value) as DictRow | undefined
+  app.get('/common/tools/queryDictInfo',
+    { schema: { querystring: InfoQuery, response: { 200: Envelope(DictEntry) } }, config: { access: 'public' } }, async req => {
+      const row = dict.entry.get(req.query.type, req.query.value)
       if (!row) throw refuse('字典项不存在', 404)
       const entry = dictEntry(row)
       if (deps.versionCode && VERSION_TYPES.includes(row.dict_type)) entry.code = deps.versionCode
       return ok(entry)
     })
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>('/common/tools/dictList',
-    { schema: { querystring: ListQuery }, config: { access: 'public' } }, async req =>
-      ok((list.all(req.query.type) as DictRow[]).map(dictEntry)))
+  app.get('/common/tools/dictList',
+    { schema: { querystring: ListQuery, response: { 200: Envelope(DictList) } }, config: { access: 'public' } }, async req =>
+      ok(dict.list.all(req.query.type).map(dictEntry)))
 }
+export default toolRoutes

@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { call, loginDemoAccounts, startTestService, type Session, type TestService } from '../../test/helpers'
+import { call, startSignedIn, type Session, type TestService } from '../../test/helpers'
 import { makePng } from '../../lib/png'
 import { UPLOAD_MAX_BYTES } from '../../domain'
 
 let svc: TestService
 let admin: Session, county: Session, ent1: Session, ent2: Session
-beforeAll(async () => {
-  svc = await startTestService()
-  ;({ admin, county, ent1, ent2 } = await loginDemoAccounts(svc))
-})
+beforeAll(async () => { ({ svc, admin, county, ent1, ent2 } = await startSignedIn()) })
 afterAll(async () => { await svc.stop() })
 
 const PNG = makePng(8, 6, [200, 10, 10], [10, 200, 10])
@@ -48,7 +45,7 @@ describe('upload', () => {
     expect(storedNames().some(n => n.includes('evil'))).toBe(false)
   })
 
-  it('takes jpg, gif and mp4 by their content, and the folders of the Parts', async () => {
+  it('takes jpg, gif and mp4 by their content, in the folders the client writes', async () => {
     const jpg = await upload(ent1, JPEG, { folder: 'entfiles/1001/event' })
     expect(jpg.body.data[0].fileUrl).toMatch(/^entfiles\/1001\/event\/.+\.jpg$/)
     const gif = await upload(ent1, Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 3)]), { folder: 'testHxt' }, 'x.gif', 'image/gif')

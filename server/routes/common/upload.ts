@@ -1,12 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import { randomBytes } from 'node:crypto'
 import { link, mkdir, open, unlink } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
-import type { RouteDeps } from '../deps'
+import type { RouteDeps, RouteModule } from '../deps'
 import { callerOf, type Caller } from '../../auth'
 import { forbidden, ok, refuse } from '../../envelope'
+import { Envelope } from '../../schemas'
+import { fileQueries, type StoredFileRow } from '../../db/queries/file'
 import { fmtDate, fmtDateTime } from '../../lib/time'
 import {
   FOLDER_CARBON, FOLDER_HEAD, STORED_FILE_PATTERN, UPLOAD_MAX_BYTES, entEventFolder, type UploadKind,
@@ -40,24 +41,14 @@ function folderOwner(deps: RouteDeps, caller: Caller, folder: string): { entId: 
 
 const FIELD_MAX = 200
 const DeleteBody = Type.Array(Type.String({ pattern: STORED_FILE_PATTERN, maxLength: 200 }), { minItems: 1, maxItems: 20 })
-
-interface StoredRow {
-  id: number
-  file_url: string
-  account_id: number | null
-  ent_id: number | null
-  tier_id: number | null
-  deleted_at: string | null
-}
+const StoredFile = Type.Object({ fileUrl: Type.String(), fileType: Type.String(), fileSize: Type.Integer(), fileName: Type.String() })
 
 /** Gateway: common/upload/uploadFile (multipart), common/upload/deleteFile. */
-export default async function uploadRoutes(app: FastifyInstance, deps: RouteDeps) {
+const uploadRoutes: RouteModule = async (app, deps) => {
   const { db, filesDir, clock, reach } = deps
   const root = resolve(filesDir)
   const tmpDir = join(root, '.tmp')
-  const insFile = db.prepare('INSERT INTO stored_file(file_url, folder, file_type, file_size, account_id, ent_id, tier_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  const fileByUrl = db.prepare('SELECT id, file_url, account_id, ent_id, tier_id, deleted_at FROM stored_file WHERE file_url = ?')
-  const markDeleted = db.prepare('UPDATE stored_file SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL')
+  const files = fileQueries(db)
 
   /** Streams the file part into a private temporary file (synced); notes its size, first bytes and whether it was cut. */
   async function receive(part: MultipartFile) {
@@ -79,7 +70,7 @@ export default async function uploadRoutes(app: FastifyInstance, deps: RouteDeps
     return { tmp, size, head, truncated: part.file.truncated }
   }
 
-  app.post('/common/upload/uploadFile', { config: { access: 'user' } }, async (req: FastifyRequest) => {
+  app.post('/common/upload/uploadFile', { schema: { response: { 200: Envelope(Type.Array(StoredFile)) } }, config: { access: 'user' } }, async req => {
     const caller = callerOf(req)
     if (!req.isMultipart()) throw refuse('请以 multipart/form-data 上传文件', 415)
     const fields: Record<string, string> = {}
@@ -117,7 +108,7 @@ export default async function uploadRoutes(app: FastifyInstance, deps: RouteDeps
       await mkdir(join(target, '..'), { recursive: true })
       await link(received.tmp, target) // fails rather than overwrite
       try {
-        insFile.run(fileUrl, folder, kind, received.size, caller.accountId, owner.entId, owner.tierId, fmtDateTime(now))
+        files.insert.run(fileUrl, folder, kind, received.size, caller.accountId, owner.entId, owner.tierId, fmtDateTime(now))
       } catch (err) {
         await unlink(target).catch(() => undefined)
         throw err
@@ -129,16 +120,16 @@ export default async function uploadRoutes(app: FastifyInstance, deps: RouteDeps
     }
   })
 
-  const deleteAll = db.transaction((rows: StoredRow[], when: string) => {
-    for (const row of rows) markDeleted.run(when, row.id)
+  const deleteAll = db.transaction((rows: StoredFileRow[], when: string) => {
+    for (const row of rows) files.markDeleted.run(when, row.id)
   })
 
-  app.post<{ Body: Static<typeof DeleteBody> }>('/common/upload/deleteFile',
-    { schema: { body: DeleteBody }, config: { access: 'user' } }, async req => {
+  app.post('/common/upload/deleteFile',
+    { schema: { body: DeleteBody, response: { 200: Envelope(Type.Null()) } }, config: { access: 'user' } }, async req => {
       const caller = callerOf(req)
-      const rows: StoredRow[] = []
+      const rows: StoredFileRow[] = []
       for (const url of new Set(req.body)) {
-        const row = fileByUrl.get(url) as StoredRow | undefined
+        const row = files.byUrl.get(url)
         if (!row || row.deleted_at) throw refuse('文件不存在', 404)
         const allowed = row.account_id === caller.accountId
           || (row.ent_id != null && reach.entInReach(caller, row.ent_id))
@@ -154,3 +145,4 @@ export default async function uploadRoutes(app: FastifyInstance, deps: RouteDeps
       return ok(null, '删除成功')
     })
 }
+export default uploadRoutes

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import type { RouteDeps } from '../deps'
+import { Type } from '@sinclair/typebox'
+import type { RouteModule } from '../deps'
 import { callerOf } from '../../auth'
 import { forbidden } from '../../envelope'
 
@@ -11,9 +10,10 @@ const StreamQuery = Type.Object({ clientId: Type.String({ minLength: 1, maxLengt
  * text/event-stream; each notification is one JSON object on a `data:` line; comments keep it alive.
  * The clientId must be the one the sign-in gave (it ties the device to the account).
  */
-export default async function pushStreamRoutes(app: FastifyInstance, deps: RouteDeps) {
+const pushStreamRoutes: RouteModule = async (app, deps) => {
   const { hub, sessions } = deps
-  app.get<{ Querystring: Static<typeof StreamQuery> }>('/push/stream',
+  // answered as a text/event-stream written by hand, so no answer schema
+  app.get('/push/stream',
     { schema: { querystring: StreamQuery }, config: { access: 'user' } }, async (req, reply) => {
       const caller = callerOf(req)
       const { clientId } = req.query
@@ -39,3 +39,4 @@ export default async function pushStreamRoutes(app: FastifyInstance, deps: Route
       res.on('close', gone)
     })
 }
+export default pushStreamRoutes

@@ -1,21 +1,23 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import type { RouteDeps } from '../deps'
+import { Type } from '@sinclair/typebox'
+import type { RouteModule } from '../deps'
 import { ok } from '../../envelope'
-import { DictType } from '../../schemas'
-import { dictEntry, type DictRow } from '../common/tools'
+import { DictType, Envelope } from '../../schemas'
+import { DictList, dictEntry } from '../common/tools'
+import { dictQueries } from '../../db/queries/dict'
 import { ACQUISITION_INTERVAL, DATA_LIMIT } from '../../domain'
 
 const DictQuery = Type.Object({ type: DictType })
+const ConfigInfo = Type.Object({ dataLimit: Type.Integer(), acquisitionInterval: Type.Integer() })
 
 /** Business: sys/config/info, sys/dict/getDicListByType. */
-export default async function sysRoutes(app: FastifyInstance, deps: RouteDeps) {
-  const list = deps.db.prepare('SELECT * FROM dict WHERE dict_type = ? ORDER BY ordernum, id')
+const sysRoutes: RouteModule = async (app, deps) => {
+  const dict = dictQueries(deps.db)
 
-  app.get('/sys/config/info', { config: { access: 'user' } }, async () =>
+  app.get('/sys/config/info', { schema: { response: { 200: Envelope(ConfigInfo) } }, config: { access: 'user' } }, async () =>
     ok({ dataLimit: DATA_LIMIT, acquisitionInterval: ACQUISITION_INTERVAL }))
 
-  app.get<{ Querystring: Static<typeof DictQuery> }>('/sys/dict/getDicListByType',
-    { schema: { querystring: DictQuery }, config: { access: 'user' } }, async req =>
-      ok((list.all(req.query.type) as DictRow[]).map(dictEntry)))
+  app.get('/sys/dict/getDicListByType',
+    { schema: { querystring: DictQuery, response: { 200: Envelope(DictList) } }, config: { access: 'user' } }, async req =>
+      ok(dict.list.all(req.query.type).map(dictEntry)))
 }
+export default sysRoutes

@@ -1,0 +1,22 @@
+import { defineQueries } from '../db'
+
+/** A stored file and who it belongs to (for the delete rights). */
+export interface StoredFileRow {
+  id: number
+  file_url: string
+  account_id: number | null
+  ent_id: number | null
+  tier_id: number | null
+  deleted_at: string | null
+}
+
+/** Files stored under FILES_DIR. */
+export const fileQueries = defineQueries(db => ({
+  insert: db.prepare<[fileUrl: string, folder: string, fileType: string, fileSize: number, accountId: number | null, entId: number | null, tierId: number | null, createTime: string]>(
+    'INSERT INTO stored_file(file_url, folder, file_type, file_size, account_id, ent_id, tier_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
+  byUrl: db.prepare<[fileUrl: string], StoredFileRow>('SELECT id, file_url, account_id, ent_id, tier_id, deleted_at FROM stored_file WHERE file_url = ?'),
+  /** the uploader of a file still present in a folder */
+  ownerInFolder: db.prepare<[fileUrl: string, folder: string], { account_id: number | null }>(
+    'SELECT account_id FROM stored_file WHERE file_url = ? AND folder = ? AND deleted_at IS NULL'),
+  markDeleted: db.prepare<[deletedAt: string, id: number]>('UPDATE stored_file SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL'),
+}))

@@ -1,0 +1,62 @@
+import type { Db } from '../db'
+import { setMeta } from '../db'
+import { fmtDateTime } from '../../lib/time'
+import { createSeedContext } from './context'
+import { seedDictionaries } from './dictionaries'
+import { seedOrganisation, TIERS } from './org'
+import { seedFacilities } from './facilities'
+import { DEMO_ACCOUNTS, seedAccounts, type DemoAccount } from './accounts'
+import { seedSubscriptions } from './subscriptions'
+import { seedLoginLogs } from './loginLogs'
+import { seedReduction } from './reduction'
+import { seedEvents } from './events'
+import { seedMessages } from './messages'
+import { seedCarbon } from './carbon'
+
+export { applyDemoPasswords, DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type DemoAccount } from './accounts'
+
+/**
+ * The demo data set: deterministic from the seed number and dated from `now`, so that "today" has data.
+ * One file per domain, run here in order (each gets what the earlier ones made); everything is written in
+ * one transaction, and the marker meta.seed last inside it.
+ */
+
+export const DEFAULT_SEED = 20240601
+
+export interface SeedOptions {
+  seed: number
+  now: Date
+  filesDir: string
+  /** password per demo account name; accounts not listed get DEFAULT_DEMO_PASSWORD */
+  passwords?: Record<string, string>
+}
+
+export interface SeedSummary {
+  tiers: number
+  enterprises: number
+  devices: number
+  events: number
+  accounts: DemoAccount[]
+}
+
+export function seedDatabase(db: Db, opts: SeedOptions): SeedSummary {
+  const ctx = createSeedContext(db, opts)
+  const run = db.transaction(() => {
+    seedDictionaries(ctx)
+    const org = seedOrganisation(ctx)
+    const facilities = seedFacilities(ctx, org)
+    const accounts = seedAccounts(ctx, org)
+    const subscriptions = seedSubscriptions(ctx, accounts)
+    seedLoginLogs(ctx, accounts)
+    const configs = seedReduction(ctx, org, facilities)
+    const events = seedEvents(ctx, org, accounts, configs)
+    seedMessages(ctx, accounts, subscriptions, events)
+    seedCarbon(ctx, org)
+
+    setMeta(db, 'seed', String(opts.seed))
+    setMeta(db, 'seed_now', fmtDateTime(ctx.now))
+    setMeta(db, 'dated_at', String(ctx.now.getTime()))
+    return { tiers: TIERS.length, enterprises: org.ents.length, devices: facilities.devices.size, events: events.length }
+  })
+  return { ...run(), accounts: DEMO_ACCOUNTS.map(a => ({ ...a })) }
+}

@@ -1,0 +1,93 @@
+import type { SeedContext, SeedEnt } from './context'
+import { codeText, mobile, personName } from './context'
+import { INDUSTRIES } from './dictionaries'
+import { addDays, fmtDate, fmtDateTime } from '../../lib/time'
+
+export interface SeedTier {
+  id: number
+  parent: number | null
+  name: string
+  short: string
+  /** level in the tree: the belong_type of its regulators */
+  level: number
+  area: string
+}
+
+/** Tier ids of the organisation tree. */
+export const TOP = 100
+export const TIERS: readonly SeedTier[] = [
+  { id: TOP, parent: null, name: '岚溪市生态环境局', short: '市局', level: 1, area: '岚溪市' },
+  { id: 110, parent: TOP, name: '岚溪市生态环境局东城分局', short: '东城分局', level: 2, area: '东城区' },
+  { id: 120, parent: TOP, name: '岚溪市生态环境局西山分局', short: '西山分局', level: 2, area: '西山区' },
+  { id: 130, parent: TOP, name: '岚溪市生态环境局南湖分局', short: '南湖分局', level: 2, area: '南湖县' },
+  { id: 111, parent: 110, name: '东城区城关街道环保所', short: '城关所', level: 3, area: '东城区城关街道' },
+  { id: 112, parent: 110, name: '东城区白沙镇环保所', short: '白沙所', level: 3, area: '东城区白沙镇' },
+  { id: 113, parent: 110, name: '东城区经济开发区环保所', short: '开发区所', level: 3, area: '东城区经济开发区' },
+  { id: 121, parent: 120, name: '西山区青石镇环保所', short: '青石所', level: 3, area: '西山区青石镇' },
+  { id: 122, parent: 120, name: '西山区枫林街道环保所', short: '枫林所', level: 3, area: '西山区枫林街道' },
+  { id: 131, parent: 130, name: '南湖县临北镇环保所', short: '临北所', level: 3, area: '南湖县临北镇' },
+  { id: 132, parent: 130, name: '南湖县溪口镇环保所', short: '溪口所', level: 3, area: '南湖县溪口镇' },
+]
+const ENT_BASE_ID = 1001
+/** the enterprises of the demo accounts ent1 and ent2 */
+export const ENT1_ID = 1001
+export const ENT2_ID = 1013
+
+const BRANDS = ['华盛', '恒达', '宏远', '金泰', '瑞丰', '鑫源', '永兴', '天成', '博远', '新丰', '嘉禾', '东方', '正阳', '海川', '明辉', '长青', '汇通', '兴业', '中联', '福瑞', '祥和', '广源', '立信', '隆盛', '万通', '晨光', '德润', '华宇', '泰和', '安达', '宝丰', '合力', '同创', '鼎新', '盛世', '远航', '凯达', '金鹏', '富源', '信达', '振华', '润泽']
+const SUFFIXES = ['有限公司', '股份有限公司', '有限责任公司']
+const NATURES = ['有限责任公司', '股份有限公司', '私营企业', '外商投资企业']
+const ROADS = ['工业大道', '兴业路', '创业路', '科技路', '滨江路', '环城北路', '纬三路', '园区大道', '青石路', '临溪路']
+const DUTIES = ['法人代表', '环保负责人', '安全负责人', '联系人']
+
+export interface SeededOrg {
+  tierOf: Map<number, SeedTier>
+  /** the tier and every tier above it */
+  ancestors(tierId: number): number[]
+  ents: SeedEnt[]
+  ent1: SeedEnt
+  ent2: SeedEnt
+}
+
+/** Tiers, enterprises and their contacts. */
+export function seedOrganisation({ db, r, today }: SeedContext): SeededOrg {
+  const insTier = db.prepare<[id: number, parentId: number | null, tierName: string, shortName: string, belongType: number, areaCode: string, sort: number]>(
+    'INSERT INTO tier(id, parent_id, tier_name, short_name, belong_type, tier_type, area_code, sort) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
+  const insEnt = db.prepare<[number, number, string, string, string, string, string, string, string, string, string, number, string, string, string, number, number, string]>(
+    `INSERT INTO enterprise(id, tier_id, ent_name, short_name, ent_nature, estb_date, legal_person_code, legal_person, uscc,
+    industry_code, area, people_num, longitude, latitude, ent_address, shift_start, shift_end, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const insContact = db.prepare<[entId: number, duty: string, contactName: string, mobile: string, sort: number]>(
+    'INSERT INTO ent_contact(ent_id, duty, contact_name, mobile, sort) VALUES (?, ?, ?, ?, ?)')
+
+  TIERS.forEach((t, i) => insTier.run(t.id, t.parent, t.name, t.short, t.level, t.area, i))
+  const tierOf = new Map(TIERS.map(t => [t.id, t]))
+  // four enterprises under every deepest tier, three under every middle tier, one under the top tier;
+  // the order is fixed so that ent1's enterprise is 1001 (tier 111) and ent2's is 1013 (tier 121)
+  const placement: number[] = []
+  for (const level of [3, 2, 1]) for (const t of TIERS) if (t.level === level) placement.push(...Array(level === 3 ? 4 : level === 2 ? 3 : 1).fill(t.id))
+  const brands = [...BRANDS]
+  const ents: SeedEnt[] = []
+  placement.forEach((tierId, i) => {
+    const id = ENT_BASE_ID + i
+    const industry = i === 0 ? INDUSTRIES[0] : r.pick(INDUSTRIES)
+    const brand = brands.splice(r.int(0, brands.length - 1), 1)[0]
+    const name = `岚溪${brand}${industry.word}${r.pick(SUFFIXES)}`
+    const tier = tierOf.get(tierId)!
+    const roundTheClock = r.chance(0.35)
+    const shiftStart = roundTheClock ? 0 : r.int(7, 8) * 60 + r.pick([0, 30])
+    const shiftEnd = roundTheClock ? 1440 : r.int(17, 19) * 60 + r.pick([0, 30])
+    const orgCode = codeText(r, 8)
+    insEnt.run(id, tierId, name, `${brand}${industry.word}`, r.pick(NATURES), fmtDate(new Date(r.int(1995, 2019), r.int(0, 11), r.int(1, 28))),
+      `${orgCode}-${codeText(r, 1)}`, personName(r), `91331${r.int(100, 199)}${orgCode}${codeText(r, 2)}`.slice(0, 18), industry.code,
+      tier.area, r.int(20, 800), (119.5 + r.next() * 0.3).toFixed(6), (29.0 + r.next() * 0.2).toFixed(6),
+      `${tier.area}${r.pick(ROADS)}${r.int(1, 399)}号`, shiftStart, shiftEnd, fmtDateTime(addDays(today, -r.int(400, 2000))))
+    const nContacts = r.int(1, 3)
+    for (let c = 0; c < nContacts; c++) insContact.run(id, DUTIES[c], personName(r), mobile(r), c)
+    ents.push({ id, tierId, name, industry, shiftStart, shiftEnd, pollution: [], treat: [], collectors: [], mainMeter: null, accountId: null })
+  })
+  const ancestors = (tierId: number) => {
+    const out: number[] = []
+    for (let t: number | null | undefined = tierId; t != null; t = tierOf.get(t)?.parent) out.push(t)
+    return out
+  }
+  return { tierOf, ancestors, ents, ent1: ents.find(e => e.id === ENT1_ID)!, ent2: ents.find(e => e.id === ENT2_ID)! }
+}

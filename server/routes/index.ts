@@ -1,0 +1,20 @@
+import type { RouteModule } from './deps'
+
+/** Where a module is mounted: the gateway (/gateway/) or the business calls (/gateway/api-custom/v1.0/custom/). */
+export type Mount = 'gateway' | 'business'
+
+/**
+ * Every route module, one line each, kept in path order so that modules added side by side do not touch the
+ * same lines. A module is loaded when the service is built.
+ */
+export const ROUTE_MODULES: readonly (readonly [Mount, () => Promise<{ default: RouteModule }>])[] = [
+  ['gateway', () => import('./common/login')],
+  ['gateway', () => import('./common/tools')],
+  ['gateway', () => import('./common/upload')],
+  ['gateway', () => import('./push/stream')],
+  ['business', () => import('./ent/tier')],
+  ['business', () => import('./ent/user')],
+  ['business', () => import('./pro/event')],
+  ['business', () => import('./sys/sys')],
+  ['business', () => import('./user/msg')],
+]
