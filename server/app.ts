@@ -14,7 +14,7 @@ import { PushHub } from './push/hub'
 import { toClock, type Clock, type NowOption } from './lib/time'
 import { WindowLimiter } from './lib/limiter'
 import { SignInGuard } from './lib/signInGuard'
-import { redactUrl } from './lib/log'
+import { RequestLines } from './lib/log'
 import { UPLOAD_MAX_BYTES } from './domain'
 import type { RouteDeps } from './routes/deps'
 import { ROUTE_MODULES, type Mount } from './routes'
@@ -89,8 +89,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger ?? false,
-    // one short line per request at debug level instead (onResponse below)
-    disableRequestLogging: true,
+    logController: new RequestLines(),
     bodyLimit: 256 * 1024,
     trustProxy: false,
     return503OnClosing: true,
@@ -150,9 +149,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : []
       route.onRequest = [userCheck, ...own]
     }
-  })
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.debug(`${req.method} ${redactUrl(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`)
   })
   app.addHook('onSend', async (req, reply, payload) => {
     reply.headers(SECURITY_HEADERS)

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 
 /**
  * The service log as an operator reads it in a terminal: one short line per entry ("10:07:03 WARN  …"), so that
@@ -39,4 +39,17 @@ export function serviceLogger(level: string, out: { write(text: string): unknown
     serializers: { req: req => ({ method: req.method, url: redactUrl(req.url) }) },
     redact: { paths: ['req.headers.authorization', 'headers.authorization', 'authorization', 'token'], censor: '[hidden]' },
   }
+}
+
+/** Fastify's request log lines: one short line when a request completes, at debug level. */
+export class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`
+    if (error) reply.log.error({ err: error }, line)
+    else reply.log.debug(line)
+  }
+
+  override routeNotFound(): void {}
 }
