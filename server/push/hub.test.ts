@@ -118,8 +118,9 @@ describe('push stream', () => {
     const s = await login(svc, 'ent2', undefined, 'client-short')
     const st = await openStream(s, 'client-short')
     try {
-      await call(`${svc.gw}common/loginOut`, { method: 'POST', token: s.token })
+      // counted before signing out: the stream may end before the answer reaches the test
       const before = svc.app.demo.hub.connectionCount
+      await call(`${svc.gw}common/loginOut`, { method: 'POST', token: s.token })
       const ended = await st.waitFor(() => svc.app.demo.hub.connectionCount < before, 2000)
       expect(ended).toBe(true)
     } finally {
