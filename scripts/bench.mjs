@@ -11,6 +11,9 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const dist = join(root, 'dist')
 const RUNS = 9
 
+// --start-only: just the start benchmark (the whole bench takes a while)
+if (process.argv.includes('--start-only')) process.exit(await startSection())
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
 
@@ -101,3 +104,21 @@ async function chartTimes() {
 loginJs()
 await chartTimes()
 console.log(`(median of ${RUNS} draws with animation off; script time of setOption including the canvas paint)`)
+
+/** Login page and home tab start against the floor app, on a throttled phone; answers the exit code. */
+async function startSection() {
+  const chromium = chromiumPath()
+  if (!chromium) {
+    console.log('start: n/a (no chromium on PATH; set CHROMIUM_PATH)')
+    return 0
+  }
+  const { startBench } = await import('./bench/start/index.mjs')
+  try {
+    await startBench({ root, chromium, doc: join(root, 'docs/performance.md') })
+    return 0
+  } catch (e) {
+    console.log(`start: failed: ${e instanceof Error ? e.message : e}`)
+    return 1
+  }
+}
+process.exitCode = await startSection()
