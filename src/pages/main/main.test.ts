@@ -7,7 +7,8 @@ import { StorageConst } from '@/common/store'
 import type { Stored } from '@/platform'
 import MainView from './main.vue'
 import UnreadPopup from './components/UnreadPopup.vue'
-import { cardUrl, createMainPage, type Day, type HomeRole, type HomeTarget } from './main.logic'
+import { cardUrl, type Day, type HomeRole, type HomeTarget } from './home'
+import { createMainPage } from './main.logic'
 
 const K = StorageConst
 const ORG = { userId: 7, userName: 'org', tierId: 30, belongType: 1 }

@@ -1,4 +1,4 @@
-import type { PageLogic, Query, Router, StackEntry } from '../types'
+import type { PageEvent, PageLogic, Query, Router, StackEntry } from '../types'
 import { parseUrl, toUrl } from './url'
 
 export interface RouterOptions {
@@ -38,6 +38,8 @@ export function createPageStack(opts: RouterOptions): PageStack {
   let nextId = 1
   const listeners = new Set<() => void>()
   const overlays: (() => void)[] = []
+  const watchers = new Map<StackEntry, Set<(event: PageEvent) => void>>()
+  const tell = (e: Entry, event: PageEvent) => watchers.get(e)?.forEach((fn) => fn(event))
   const isTab = (a: string) => opts.tabs.includes(a)
 
   const notify = () => listeners.forEach((fn) => fn())
@@ -50,16 +52,20 @@ export function createPageStack(opts: RouterOptions): PageStack {
     if (!e || e.shown) return
     e.shown = true
     e.logic?.onShow?.()
+    tell(e, 'show')
   }
   function hide(e: Entry | undefined) {
     if (!e || !e.shown) return
     e.shown = false
     e.logic?.onHide?.()
+    tell(e, 'hide')
   }
   function unload(e: Entry) {
     if (e.shown) e.shown = false
     keptTabs.delete(e.address)
     e.logic?.onUnload?.()
+    tell(e, 'unload')
+    watchers.delete(e)
   }
   function target(url: string) {
     const t = parseUrl(url, top()?.address ?? '')
@@ -182,6 +188,12 @@ export function createPageStack(opts: RouterOptions): PageStack {
     subscribe(fn) {
       listeners.add(fn)
       return () => listeners.delete(fn)
+    },
+    watch(entry, fn) {
+      let set = watchers.get(entry)
+      if (!set) watchers.set(entry, (set = new Set()))
+      set.add(fn)
+      return () => void set.delete(fn)
     },
     pushOverlay(close) {
       overlays.push(close)
