@@ -28,8 +28,9 @@ export interface PageStack extends Router {
 /**
  * One stack of live pages. Lifecycle: onLoad once (when the view attaches its logic),
  * onShow whenever the entry becomes the top (the first time included), onHide when covered,
- * onUnload when removed. A page's logic may attach after the stack moved on (lazy views):
- * it then gets onLoad, and onShow only if it is the top at that moment.
+ * onUnload when removed. An entry is shown as soon as it is the top, logic or not; a page's
+ * logic may attach later (lazy views): it then gets onLoad, and onShow only if it is the top
+ * at that moment.
  */
 export function createPageStack(opts: RouterOptions): PageStack {
   const log = opts.log ?? (() => {})
@@ -103,6 +104,7 @@ export function createPageStack(opts: RouterOptions): PageStack {
       if (isTab(t.address)) return router.switchTab(url)
       hide(top())
       stack.push(make(t.address, t.query))
+      show(top())
       notify()
     },
     redirectTo(url) {
@@ -112,6 +114,7 @@ export function createPageStack(opts: RouterOptions): PageStack {
       const old = stack.pop()
       if (old) unload(old)
       stack.push(make(t.address, t.query))
+      show(top())
       notify()
     },
     navigateBack(delta = 1) {
@@ -140,6 +143,7 @@ export function createPageStack(opts: RouterOptions): PageStack {
       while (stack.length) unload(stack.pop()!)
       for (const e of [...keptTabs.values()]) unload(e)
       stack = [isTab(t.address) ? tabEntry(t.address, t.query) : make(t.address, t.query)]
+      show(stack[0])
       while (overlays.length) overlays.pop()!()
       notify()
     },
@@ -157,10 +161,10 @@ export function createPageStack(opts: RouterOptions): PageStack {
       if (e.logic) return
       e.logic = logic
       logic.onLoad?.(e.query)
-      if (top() === e) {
-        e.shown = false
-        show(e)
-      }
+      if (top() !== e) return
+      // usually shown before its view attached the logic: the logic still gets its first onShow
+      if (e.shown) logic.onShow?.()
+      else show(e)
     },
     stopPullDownRefresh(entry) {
       const e = (entry ?? top()) as Entry | undefined
