@@ -12,10 +12,10 @@ import globals from 'globals'
 const TESTS = ['src/**/*.test.ts']
 
 /** `no-restricted-imports` of one layer; each entry is one group of gitignore-style patterns. */
-const layer = (files, groups, ignores = TESTS) => ({
+const layer = (files, groups, { ignores = TESTS, paths = [] } = {}) => ({
   files,
   ignores,
-  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: groups }] },
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: groups, paths }] },
 })
 const values = (message, ...group) => ({ group, message, allowTypeImports: true })
 const all = (message, ...group) => ({ group, message })
@@ -51,6 +51,15 @@ export default tseslint.config(
       values('Pages reach the platform through their context (ctx.ui, ctx.media, ctx.system …); types are fine.', '@/platform', '@/platform/*', '**/platform/*'),
       kit,
     ],
+    {
+      paths: [
+        {
+          name: '@/common/service',
+          importNames: ['emAjax', 'emAjaxPre', 'emUploadFile', 'uploadFile', 'deleteFile', 'showToast', 'showSuccess', 'showError', 'showLoading', 'hideLoading', 'showErrorModal'],
+          message: 'Pages call the service and show feedback through their context: ctx.service, ctx.ui.',
+        },
+      ],
+    },
   ),
   layer(
     ['src/components/**'],
@@ -72,6 +81,6 @@ export default tseslint.config(
   layer(
     ['src/platform/**'],
     [all('The platform knows nothing above it: pass settings in from main.ts or the test.', '@/app/*', '**/app/*', '@/common/*', '**/common/*', '@/pages/*', '**/pages/*', '@/components/*', '**/components/*')],
-    [],
+    { ignores: [] },
   ),
 )
