@@ -1,6 +1,6 @@
 // Bench page: draws day charts with the real drawer and reports script times to the bench runner.
 import { createChart, type ChartSpec } from '@/platform/chart'
-import { homeChartSpec } from '@/platform/chart/homeChart'
+import { homeChartSpec } from '@/pages/main/homeChart'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const labels = (stepMinutes: number) =>
