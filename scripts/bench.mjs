@@ -1,4 +1,5 @@
-// Prints figures to compare run against run: initial login JavaScript and chart drawing times.
+// Prints figures to compare run against run: initial login JavaScript, chart drawing times and the
+// picker's tree filter.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -6,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { treeTimes } from './bench/tree.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const dist = join(root, 'dist')
@@ -62,6 +64,14 @@ function serve(dir) {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
 }
 
+async function launch() {
+  const { chromium } = await import('playwright-core')
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
 async function chartTimes() {
   const executablePath = chromiumPath()
   if (!executablePath) return console.log('chart times: n/a (no chromium on PATH; set CHROMIUM_PATH)')
@@ -72,11 +82,7 @@ async function chartTimes() {
     const { build } = await import('vite')
     await build({ configFile: join(root, 'scripts/bench/vite.config.mjs'), build: { outDir: out } })
     server = await serve(out)
-    const { chromium } = await import('playwright-core')
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    })
+    browser = await launch()
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
     const page = await context.newPage()
     await page.goto(`http://127.0.0.1:${server.address().port}/`)
@@ -101,3 +107,6 @@ async function chartTimes() {
 loginJs()
 await chartTimes()
 console.log(`(median of ${RUNS} draws with animation off; script time of setOption including the canvas paint)`)
+if (chromiumPath()) await treeTimes({ root, serve, launch })
+else console.log('tree times: n/a (no chromium on PATH; set CHROMIUM_PATH)')
+console.log('(tree: script time from the input event to the finished render, every keystroke of typing and deleting each word)')

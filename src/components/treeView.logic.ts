@@ -17,6 +17,10 @@ export interface FlatTree<T extends object> {
   /** Passes the current filter (itself, an ancestor or a descendant matches). */
   readonly shown: Uint8Array
   readonly match: Uint8Array
+  /** Room for the visible rows, reused on every filter and toggle. */
+  readonly rows: Int32Array
+  /** The last few filter texts with the nodes that passed each, newest last (narrowing filters only). */
+  readonly recent: { text: string; hits: Int32Array }[]
 }
 
 export const labelText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
@@ -66,24 +70,63 @@ export function flattenTree<T extends object>(roots: readonly T[], childrenKey: 
     expanded: new Uint8Array(n).fill(expandAll ? 1 : 0),
     shown: new Uint8Array(n).fill(1),
     match: new Uint8Array(n),
+    rows: new Int32Array(n),
+    recent: [],
   }
 }
 
 export const hasChildren = (t: FlatTree<object>, i: number): boolean => t.end[i] > i + 1
+
+const RECENT = 8
+
+/**
+ * The nodes passing `test` for `value`. A narrowing test (one that a node failing some text also
+ * fails for every text containing it, as "the name contains the text" does) lets typing on test
+ * only the nodes that passed a shorter text, and going back to a recent text reuse its answer.
+ */
+function hitsOf<T extends object>(t: FlatTree<T>, value: string, test: (value: string, node: T, label: string) => boolean, narrowing: boolean): Int32Array {
+  const { nodes, labels, recent } = t
+  if (narrowing) {
+    const same = recent.find((r) => r.text === value)
+    if (same) return same.hits
+  }
+  let from: Int32Array | undefined
+  if (narrowing) for (const r of recent) if (value.includes(r.text) && (!from || r.hits.length < from.length)) from = r.hits
+  const out = t.rows // free until visibleRows runs
+  let k = 0
+  if (from) {
+    for (let j = 0; j < from.length; j++) if (test(value, nodes[from[j]], labels[from[j]])) out[k++] = from[j]
+  } else {
+    for (let i = 0; i < nodes.length; i++) if (test(value, nodes[i], labels[i])) out[k++] = i
+  }
+  const hits = out.slice(0, k)
+  if (narrowing) {
+    recent.push({ text: value, hits })
+    if (recent.length > RECENT) recent.shift()
+  }
+  return hits
+}
 
 /**
  * Applies a filter: a node shows when it passes `test`, when an ancestor passes (a match keeps its
  * children) or when a descendant passes (the way down to a match). Ancestors of a match are
  * opened, so every match can be seen. An empty text shows every node.
  */
-export function applyFilter<T extends object>(t: FlatTree<T>, value: string, test: (value: string, node: T, label: string) => boolean): void {
-  const { nodes, labels, parent, shown, match, expanded } = t
+export function applyFilter<T extends object>(
+  t: FlatTree<T>,
+  value: string,
+  test: (value: string, node: T, label: string) => boolean,
+  narrowing = false,
+): void {
+  const { nodes, parent, shown, match, expanded } = t
   const n = nodes.length
   if (value === '') {
     shown.fill(1)
     return
   }
-  for (let i = 0; i < n; i++) match[i] = test(value, nodes[i], labels[i]) ? 1 : 0
+  const hits = hitsOf(t, value, test, narrowing)
+  match.fill(0)
+  for (let j = 0; j < hits.length; j++) match[hits[j]] = 1
   for (let i = 0; i < n; i++) {
     const p = parent[i]
     shown[i] = match[i] || (p >= 0 ? shown[p] : 0)
@@ -99,11 +142,13 @@ export function applyFilter<T extends object>(t: FlatTree<T>, value: string, tes
   }
 }
 
-/** Indices of the rows to draw, top to bottom: shown nodes whose ancestors are all open. */
+/**
+ * Indices of the rows to draw, top to bottom: shown nodes whose ancestors are all open. The
+ * answer is a fresh view of the tree's own buffer, so it is valid until the next call.
+ */
 export function visibleRows(t: FlatTree<object>): Int32Array {
-  const { shown, expanded, end } = t
+  const { shown, expanded, end, rows: out } = t
   const n = shown.length
-  const out = new Int32Array(n)
   let k = 0
   let i = 0
   while (i < n) {
@@ -118,8 +163,8 @@ export function visibleRows(t: FlatTree<object>): Int32Array {
 }
 
 /** The first and one-past-last row positions to draw for a scroll offset, with a margin each side. */
-export function rowWindow(count: number, scrollTop: number, viewHeight: number, rowHeight: number, margin = 6): [number, number] {
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - margin)
+export function rowWindow(count: number, scrollTop: number, viewHeight: number, rowHeight: number, margin = 4): [number, number] {
+  const first = Math.min(count, Math.max(0, Math.floor(scrollTop / rowHeight) - margin))
   const last = Math.min(count, Math.ceil((scrollTop + viewHeight) / rowHeight) + margin)
   return [first, Math.max(first, last)]
 }

@@ -37,6 +37,20 @@ describe('laying out and filtering', () => {
     expect(drawn(t)).toEqual(rows)
   })
 
+  it('a narrowing filter draws what a full test draws, typing on, back and across', () => {
+    const typed = ['白', '白沙', '白沙村', '白沙', '沙', '白沙镇', '上', '上村', '村', '', '县', '岚溪县', '东']
+    const full = flattenTree(fixture(), 'kids', 'name')
+    const narrow = flattenTree(fixture(), 'kids', 'name')
+    let tests = 0
+    const counted = (v: string, node: object, label: string) => (tests++, contains(v, node, label))
+    for (const text of typed) {
+      applyFilter(full, text, contains)
+      applyFilter(narrow, text, counted, true)
+      expect([text, drawn(narrow)]).toEqual([text, drawn(full)])
+    }
+    expect(tests).toBeLessThan(12 * 7 - 20) // well under every node for each of the 12 texts
+  })
+
   it('collapsing hides a subtree; a filter opens the way to its matches', () => {
     const t = flattenTree(fixture(), 'kids', 'name', false)
     expect(drawn(t)).toEqual(['岚溪县', '东山县'])
@@ -63,9 +77,9 @@ describe('laying out and filtering', () => {
   })
 
   it.each([
-    ['top of a long list', [10000, 0, 792, 44], [0, 24]],
-    ['scrolled to the middle', [10000, 44000, 792, 44], [994, 1024]],
-    ['near the end', [10000, 439900, 792, 44], [9991, 10000]],
+    ['top of a long list', [10000, 0, 792, 44], [0, 22]],
+    ['scrolled to the middle', [10000, 44000, 792, 44], [996, 1022]],
+    ['near the end', [10000, 439900, 792, 44], [9993, 10000]],
     ['shorter than the window', [3, 0, 792, 44], [0, 3]],
     ['empty', [0, 0, 792, 44], [0, 0]],
   ] as const)('row window: %s', (_n, [count, top, height, row], range) => {

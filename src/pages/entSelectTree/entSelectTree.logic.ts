@@ -68,13 +68,20 @@ export function entRecords(data: unknown): EntNode[] {
   return out
 }
 
-/** The filter rule: an empty text passes every node, else the mode's name must contain it. */
-export function filterNode(type: string, value: string, data: unknown): boolean {
-  if (!value) return true
-  if (!isRecord(data)) return false
-  const name = isEntMode(type) ? data.entName : data.tierName
-  return typeof name === 'string' && name.includes(value)
+/**
+ * The filter rule of a mode: an empty text passes every node, else the mode's name (`entName` in
+ * the enterprise modes, `tierName` otherwise) must contain the text. Runs once per node and
+ * keystroke, so the mode is settled before.
+ */
+export function nodeFilter(type: string): (value: string, data: unknown) => boolean {
+  const key = isEntMode(type) ? 'entName' : 'tierName'
+  return (value, data) => {
+    if (!value) return true
+    const name = typeof data === 'object' && data !== null ? (data as Rec)[key] : undefined
+    return typeof name === 'string' && name.includes(value)
+  }
 }
+export const filterNode = (type: string, value: string, data: unknown): boolean => nodeFilter(type)(value, data)
 
 /** The id and name a tap hands back: `id`/`tierName` of a tier, `entId`/`entName` of an enterprise. */
 export function choiceOf(type: string, node: unknown): [Key, string] | undefined {
@@ -111,10 +118,12 @@ export function createEntSelectTreePage(ctx: PageContext) {
     phase: 'loading' as 'loading' | 'done',
   })
   let handedBack = false
+  let filter = nodeFilter('')
 
   function onLoad(q: Query) {
     state.userInfo = userRecord()
     state.type = typeof q.type === 'string' ? q.type : ''
+    filter = nodeFilter(state.type)
     const tierId = state.userInfo.tierId
     const name = Trim(state.filterText)
     if (state.type === 'loginStatistics') getOrgList(tierId, name)
@@ -175,8 +184,8 @@ export function createEntSelectTreePage(ctx: PageContext) {
     state,
     onLoad,
     handleNodeClick,
-    /** The filter rule of the current mode, for the tree control. */
-    filterNode: (value: string, data: unknown) => filterNode(state.type, value, data),
+    /** The filter rule of the current mode, for the tree control (settled at load). */
+    nodeFilter: () => filter,
     /** What the tree control is given: the filter text without its outer blanks. */
     treeFilter: () => Trim(state.filterText),
     /** Settings of the tree shown in the current mode. */
