@@ -107,10 +107,16 @@ describe('the view', () => {
     expect(items.length).toBeGreaterThan(10)
     expect(items.length).toBeLessThanOrEqual(60)
     expect(html).toContain('role="tree" aria-label="机构/企业列表"')
-    expect(html).toMatch(/role="treeitem" aria-level="1" aria-expanded="true" data-key="t0"/)
-    expect(html).toMatch(/role="treeitem" aria-level="2" data-key="u0-0"/)
+    expect(html).toMatch(/role="treeitem" aria-label="第0镇" aria-level="1" aria-expanded="true" data-key="t0"/)
+    expect(html).toMatch(/role="treeitem" aria-label="第0镇第0村" aria-level="2" data-key="u0-0"/)
     expect(html).toContain('aria-label="收起 第0镇"')
     expect(html).toContain('height:440000px')
+  })
+
+  it('marks the filter text in the labels it shows', async () => {
+    const html = await render(big(100), '第3村')
+    expect(html).toContain('第0镇<mark class="tree-hit"')
+    expect(html).toMatch(/>第3村<\/mark>/)
   })
 
   it('a filter matching nothing says so', async () => {

@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { fakePageContext } from '@/app/testing'
 import { StorageConst as K } from '@/common/store'
 import type { FakeOptions } from '@/platform/fake'
 import { createEntSelectTreePage, filterNode, type PickerNode } from './entSelectTree.logic'
+import EntSelectTreeView from './entSelectTree.vue'
+
+// the view is rendered around logic the test has already driven
+const shown = vi.hoisted(() => ({ page: undefined as unknown }))
+vi.mock('@/app/page', () => ({ usePage: () => shown.page }))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -194,5 +201,23 @@ describe('handing the choice back', () => {
     o.page.handleNodeClick({ entName: '无编号' })
     o.page.handleNodeClick(null)
     expect([o.setData.mock.calls, o.fake.navigations]).toEqual([[], []])
+  })
+})
+
+describe('the view', () => {
+  it.each([
+    ['an HTML body', '<html>502</html>', []],
+    ['a list holding nulls', { code: 200, msg: '', data: [null, { id: 1, tierName: '岚溪县' }, { id: 2, parentId: 1, tierName: '青石镇' }] }, ['岚溪县', '青石镇']],
+    ['no data', { code: 200, msg: '' }, []],
+  ])('after %s the frame stands: filter box, tree and its rows or "暂无数据"', async (_n, body, names) => {
+    const o = open('loginStatistics')
+    await o.fake.answer('getOrgList', body)
+    shown.page = o.page
+    const html = await renderToString(createSSRApp({ render: () => h(EntSelectTreeView) }))
+    expect(html).toContain('placeholder="输入关键字进行过滤"')
+    expect(html).toContain('role="tree" aria-label="机构/企业列表"')
+    expect(html).toContain(`max-height:${o.page.state.scrollHeight}`)
+    expect([...html.matchAll(/role="treeitem" aria-label="([^"]*)"/g)].map((m) => m[1])).toEqual(names)
+    expect(html.includes('暂无数据')).toBe(names.length === 0)
   })
 })
