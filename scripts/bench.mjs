@@ -1,4 +1,5 @@
-// Prints figures to compare run against run: initial login JavaScript and chart drawing times.
+// Prints figures to compare run against run: initial login JavaScript, chart drawing times and the
+// picker's tree filter.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -6,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { treeTimes } from './bench/tree.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const dist = join(root, 'dist')
@@ -65,35 +67,32 @@ function serve(dir) {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
 }
 
-async function chartTimes() {
-  const executablePath = chromiumPath()
-  if (!executablePath) return console.log('chart times: n/a (no chromium on PATH; set CHROMIUM_PATH)')
-  const out = mkdtempSync(join(tmpdir(), 'chart-bench-'))
+async function launch() {
+  const { chromium } = await import('playwright-core')
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** Builds a bench page with its Vite config, serves it, opens it in Chromium and lets `measure` run on it. */
+async function onBenchPage(what, { config, html, viewport }, measure) {
+  if (!chromiumPath()) return console.log(`${what}: n/a (no chromium on PATH; set CHROMIUM_PATH)`)
+  const out = mkdtempSync(join(tmpdir(), 'bench-'))
   let server
   let browser
   try {
     const { build } = await import('vite')
-    await build({ configFile: join(root, 'scripts/bench/vite.config.mjs'), build: { outDir: out } })
+    await build({ configFile: join(root, config), build: { outDir: out } })
     server = await serve(out)
-    const { chromium } = await import('playwright-core')
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    })
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+    browser = await launch()
+    const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
     const page = await context.newPage()
-    await page.goto(`http://127.0.0.1:${server.address().port}/`)
+    await page.goto(`http://127.0.0.1:${server.address().port}/${html}`)
     await page.waitForFunction(() => document.title === 'ready')
-    const cdp = await context.newCDPSession(page)
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      const r = await page.evaluate((runs) => window.chartBench.run(runs), RUNS)
-      const tag = rate === 1 ? '' : `, ${rate}× CPU`
-      console.log(`home chart 2×288${tag}: ${r.home.draw.toFixed(1)} ms (zoom to 48: ${r.home.zoom.toFixed(1)} ms)`)
-      console.log(`day chart 10×1440${tag}: ${r.day.draw.toFixed(1)} ms (zoom to 96: ${r.day.zoom.toFixed(1)} ms)`)
-    }
+    await measure(page, await context.newCDPSession(page))
   } catch (e) {
-    console.log(`chart times: n/a (${e instanceof Error ? e.message.split('\n')[0] : e})`)
+    console.log(`${what}: n/a (${e instanceof Error ? e.message.split('\n')[0] : e})`)
   } finally {
     await browser?.close()
     server?.close()
@@ -101,9 +100,21 @@ async function chartTimes() {
   }
 }
 
+async function chartTimes(page, cdp) {
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const r = await page.evaluate((runs) => window.chartBench.run(runs), RUNS)
+    const tag = rate === 1 ? '' : `, ${rate}× CPU`
+    console.log(`home chart 2×288${tag}: ${r.home.draw.toFixed(1)} ms (zoom to 48: ${r.home.zoom.toFixed(1)} ms)`)
+    console.log(`day chart 10×1440${tag}: ${r.day.draw.toFixed(1)} ms (zoom to 96: ${r.day.zoom.toFixed(1)} ms)`)
+  }
+}
+
 loginJs()
-await chartTimes()
+await onBenchPage('chart times', { config: 'scripts/bench/vite.config.mjs', html: '', viewport: { width: 375, height: 812 } }, chartTimes)
 console.log(`(median of ${RUNS} draws with animation off; script time of setOption including the canvas paint)`)
+await onBenchPage('tree times', { config: 'scripts/bench/tree.vite.config.mjs', html: 'tree-bench.html', viewport: { width: 390, height: 844 } }, treeTimes)
+console.log('(tree: script time from the input event to the finished render, every keystroke of typing and deleting each word)')
 
 /** Login page and home tab start against the floor app, on a throttled phone; answers the exit code. */
 async function startSection() {
