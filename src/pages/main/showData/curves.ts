@@ -440,6 +440,55 @@ function withColor(s: CurveSeries, color: string | undefined): CurveSeries {
 export const lineAxis = (title: string): CurveAxis => ({ title, splitNumber: 5, dashed: { ...GRID } })
 export const switchAxis = (): CurveAxis => ({ title: SWITCH_TITLE, splitNumber: 5, min: 0, max: 1, dashed: { ...GRID } })
 
+/** One quantity or device as the facility and treatment pages draw it. */
+export interface DeviceCurve {
+  name: string
+  natureType: unknown
+  /** Readings per time-axis label ("-" a gap) and thresholds, for a line chart. */
+  readings: unknown
+  thresholds: unknown
+  /** State changes, for a switch chart. */
+  realTimeDataList: unknown
+  /** Whether the chart has the band series "异常" (empty without periods). */
+  withBand: boolean
+  /** Abnormal periods of the band. */
+  events: unknown
+  /** Axis title of a line chart. */
+  title: string
+  /** Values and band "#e0221b", threshold "#ffbe3c"; else the drawer's defaults. */
+  fixedColours: boolean
+}
+
+export interface DeviceChartSetting {
+  categories: readonly string[]
+  day: string
+  now: DateInput
+  /** A switch chart first shows the whole day (true) or the line charts' itemCount (false). */
+  switchWholeDay: boolean
+}
+
+/**
+ * A line chart (the quantity, "阈值", the band on the hidden axis) or, for a switch, a chart
+ * on the minute labels (the quantity, the band) fixed from 0 to 1.
+ */
+export function devicePlan(d: DeviceCurve, set: DeviceChartSetting): CurvePlan {
+  const red = d.fixedColours ? ERROR_RED : undefined
+  if (isSwitch(d.natureType)) {
+    const band = d.withBand ? minuteBand(d.events, set.day) : null
+    const series = [valueSeries(d.name, switchValues(d.realTimeDataList), red)]
+    if (band) series.push(bandSeries(band, red, 0))
+    return { kind: 'switch', categories: MINUTE_LABELS, series, yAxis: switchAxis(), wholeDay: set.switchWholeDay, bands: band ? bandRanges(band) : [] }
+  }
+  const n = set.categories.length
+  const band = d.withBand ? stepBand(d.events, set.categories, set.day, set.now) : null
+  const series = [
+    valueSeries(d.name, readings(d.readings, n), red),
+    thresholdSeries(readings(d.thresholds, n), d.fixedColours ? THRESHOLD_YELLOW : undefined),
+  ]
+  if (band) series.push(bandSeries(band, red))
+  return { kind: 'line', categories: set.categories, series, yAxis: lineAxis(d.title), wholeDay: false, bands: band ? bandRanges(band) : [] }
+}
+
 /** A chart with axes only. */
 export function emptyPlan(categories: readonly string[]): CurvePlan {
   return { kind: 'line', categories, series: [], yAxis: lineAxis(''), wholeDay: false, bands: [] }

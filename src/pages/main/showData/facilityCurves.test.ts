@@ -85,6 +85,8 @@ describe('facility curves', () => {
     expect(valve.plan.bands).toEqual([[600, 1439]])
     expect(valve.periods[0]).toMatchObject({ end: '至今', duration: '-' })
     expect([carbon.natureType, carbon.bar.overNum, carbon.carbonLine, carbon.periods]).toEqual([5, 2, '（ 活性炭质量为2t 碘值为800 ）', []])
+    // without a list of periods the band is there, empty
+    expect([carbon.plan.series.map((s) => s.name), carbon.plan.bands]).toEqual([['活性炭', '阈值', '异常'], []])
   })
 
   it('titles with the unit alone while the dictionary is empty', () => {

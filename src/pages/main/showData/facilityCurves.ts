@@ -4,26 +4,13 @@ import type { DateInput } from '@/common/dates'
 import {
   axisTitle,
   axisWord,
-  bandRanges,
-  bandSeries,
   barData,
   carbonLine,
+  devicePlan,
   emptyPlan,
-  ERROR_RED,
-  isSwitch,
-  lineAxis,
-  minuteBand,
-  minuteLabels,
   periodRows,
-  readings,
-  stepBand,
-  switchAxis,
-  switchValues,
-  THRESHOLD_YELLOW,
-  thresholdSeries,
   unitItem,
   unitOf,
-  valueSeries,
   type BarData,
   type CurvePlan,
   type PeriodRow,
@@ -64,37 +51,22 @@ export interface FacilityCurves {
   unitItemList: UnitItem[]
 }
 
-const nulls = (n: number): null[] => new Array(n).fill(null)
-
-function quantityPlan(q: Rec, name: string, input: FacilityInput, withBand: boolean): CurvePlan {
-  const red = input.errorMode ? ERROR_RED : undefined
-  if (isSwitch(q.natureType)) {
-    const labels = minuteLabels()
-    const band = withBand ? minuteBand(q.eventDtoList, input.day) : nulls(labels.length)
-    return {
-      kind: 'switch',
-      categories: labels,
-      series: [valueSeries(name, switchValues(q.realTimeDataList), red), bandSeries(band, red, 0)],
-      yAxis: switchAxis(),
-      wholeDay: false,
-      bands: bandRanges(band),
-    }
-  }
-  const n = input.categories.length
-  const band = withBand ? stepBand(q.eventDtoList, input.categories, input.day, input.now) : nulls(n)
-  const title = axisTitle(axisWord(input.natureTypeList, q.natureType), unitOf(q.natureType, q.unit))
-  return {
-    kind: 'line',
-    categories: input.categories,
-    series: [
-      valueSeries(name, readings(q.rcvDataList, n), red),
-      thresholdSeries(readings(q.powerThrValList, n), input.errorMode ? THRESHOLD_YELLOW : undefined),
-      bandSeries(band, red),
-    ],
-    yAxis: lineAxis(title),
-    wholeDay: false,
-    bands: bandRanges(band),
-  }
+// Every chart of this page has the band; production quantities have no periods to mark.
+function quantityPlan(q: Rec, name: string, input: FacilityInput, events: unknown): CurvePlan {
+  return devicePlan(
+    {
+      name,
+      natureType: q.natureType,
+      readings: q.rcvDataList,
+      thresholds: q.powerThrValList,
+      realTimeDataList: q.realTimeDataList,
+      withBand: true,
+      events,
+      title: axisTitle(axisWord(input.natureTypeList, q.natureType), unitOf(q.natureType, q.unit)),
+      fixedColours: input.errorMode,
+    },
+    { categories: input.categories, day: input.day, now: input.now, switchWholeDay: false },
+  )
 }
 
 /** The page's charts and blocks from the answer's data; a malformed answer gives the empty page. */
@@ -109,11 +81,11 @@ export function facilityCurves(data: unknown, input: FacilityInput): FacilityCur
   const first = quantities[0]
   return {
     heading: first ? text(first.name) : '',
-    upper: first ? quantityPlan(first, text(first.name), input, false) : emptyPlan(input.categories),
+    upper: first ? quantityPlan(first, text(first.name), input, []) : emptyPlan(input.categories),
     devices: devices.map((v) => ({
       heading: `${text(v.treatFcltName)} - ${text(v.devName)}`,
       natureType: code(v.natureType),
-      plan: quantityPlan(v, text(v.devName), input, true),
+      plan: quantityPlan(v, text(v.devName), input, v.eventDtoList),
       bar: barData(v.adsortionAllNum, v.adsortionMaxLevel),
       carbonLine: carbonLine(v.quality, v.lodineValue),
       periods: input.errorMode ? periodRows(v.eventDtoList, v.devName) : [],

@@ -4,29 +4,15 @@
 import type { DateInput } from '@/common/dates'
 import {
   axisTitle,
-  bandRanges,
-  bandSeries,
   barData,
   carbonLine,
+  devicePlan,
   emptyBar,
-  ERROR_RED,
-  isSwitch,
-  lineAxis,
-  minuteBand,
-  minuteLabels,
   periodRows,
-  readings,
-  stepBand,
-  switchAxis,
-  switchValues,
-  THRESHOLD_YELLOW,
-  thresholdSeries,
   unitItem,
   unitOf,
-  valueSeries,
   type BarData,
   type CurvePlan,
-  type CurveSeries,
   type PeriodRow,
   type UnitItem,
 } from './curves'
@@ -62,32 +48,22 @@ export interface TreatCurves {
   unitItemList: UnitItem[]
 }
 
-function devicePlan(dev: Rec, input: TreatInput): CurvePlan {
-  const name = text(dev.devName)
-  const withBand = input.variant === 'event'
-  const fixed = input.variant === 'plain' || input.errorMode
-  const red = fixed ? ERROR_RED : undefined
-  if (isSwitch(dev.natureType)) {
-    const band = withBand ? minuteBand(dev.devEventList, input.day) : null
-    const series: CurveSeries[] = [valueSeries(name, switchValues(dev.realTimeDataList), red)]
-    if (band) series.push(bandSeries(band, red, 0))
-    return { kind: 'switch', categories: minuteLabels(), series, yAxis: switchAxis(), wholeDay: true, bands: band ? bandRanges(band) : [] }
-  }
-  const n = input.categories.length
-  const band = withBand ? stepBand(dev.devEventList, input.categories, input.day, input.now) : null
-  const series = [
-    valueSeries(name, readings(dev.realDataList, n), red),
-    thresholdSeries(readings(dev.thresholdList, n), fixed ? THRESHOLD_YELLOW : undefined),
-  ]
-  if (band) series.push(bandSeries(band, red))
-  return {
-    kind: 'line',
-    categories: input.categories,
-    series,
-    yAxis: lineAxis(axisTitle(text(dev.natureTypeName), unitOf(dev.natureType, dev.noElecUnit))),
-    wholeDay: false,
-    bands: band ? bandRanges(band) : [],
-  }
+function chartOf(dev: Rec, input: TreatInput): CurvePlan {
+  const event = input.variant === 'event'
+  return devicePlan(
+    {
+      name: text(dev.devName),
+      natureType: dev.natureType,
+      readings: dev.realDataList,
+      thresholds: dev.thresholdList,
+      realTimeDataList: dev.realTimeDataList,
+      withBand: event,
+      events: dev.devEventList,
+      title: axisTitle(text(dev.natureTypeName), unitOf(dev.natureType, dev.noElecUnit)),
+      fixedColours: !event || input.errorMode,
+    },
+    { categories: input.categories, day: input.day, now: input.now, switchWholeDay: true },
+  )
 }
 
 /** Blocks and tool-tip entries from the answer's list; a malformed answer gives no blocks. */
@@ -99,7 +75,7 @@ export function treatCurves(data: unknown, input: TreatInput): TreatCurves {
       return {
         heading: input.variant === 'event' ? `${input.fcltName}-${text(dev.devName)}` : text(dev.devName),
         natureType,
-        plan: devicePlan(dev, input),
+        plan: chartOf(dev, input),
         bar: natureType === 5 ? barData(dev.adsortionAllNum, dev.adsortionMaxLevel) : emptyBar(),
         carbonLine: carbonLine(dev.quality, dev.lodineValue),
         periods: input.variant === 'event' && input.errorMode ? periodRows(dev.devEventList, dev.devName) : [],
