@@ -1,4 +1,5 @@
-// Prints figures to compare run against run: initial login JavaScript and chart drawing times.
+// Prints figures to compare run against run: initial login JavaScript, chart drawing times and the
+// 10 000-row list (rows in the DOM, scroll frame time, an appended page).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -62,35 +63,83 @@ function serve(dir) {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
 }
 
-async function chartTimes() {
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const percentile = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]
+const ms = (x) => `${x.toFixed(1)} ms`
+
+async function chartTimes(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+  const page = await context.newPage()
+  await page.goto(`${base}/chart-bench.html`)
+  await page.waitForFunction(() => document.title === 'ready')
+  const cdp = await context.newCDPSession(page)
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const r = await page.evaluate((runs) => window.chartBench.run(runs), RUNS)
+    const tag = rate === 1 ? '' : `, ${rate}× CPU`
+    console.log(`home chart 2×288${tag}: ${r.home.draw.toFixed(1)} ms (zoom to 48: ${r.home.zoom.toFixed(1)} ms)`)
+    console.log(`day chart 10×1440${tag}: ${r.day.draw.toFixed(1)} ms (zoom to 96: ${r.day.zoom.toFixed(1)} ms)`)
+  }
+  await context.close()
+}
+
+const LIST_STEPS = 90
+// px per frame: a steady swipe (3 600 px/s) and a hard fling (10 800 px/s)
+const LIST_SPEEDS = [60, 180]
+
+async function listTimes(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true })
+  const page = await context.newPage()
+  // 10 000 rows in one first page, then pages of 20; the bench appends one itself
+  await page.goto(`${base}/list-bench.html?size=10020&first=10000&more=20&delay=0&wide=1&reach=0`)
+  await page.waitForFunction(() => document.title === 'ready')
+  const cdp = await context.newCDPSession(page)
+  let rows
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    for (const dy of LIST_SPEEDS) {
+      const r = await page.evaluate(([steps, d]) => window.listBench.run(steps, d), [LIST_STEPS, dy])
+      rows = rows ?? { total: r.total, atTop: r.atTop, max: 0 }
+      rows.max = Math.max(rows.max, r.maxRows)
+      const tag = `${dy * 60} px/s${rate === 1 ? '' : `, ${rate}× CPU`}`
+      const goal = rate === 4 ? '(goal: under 16 ms)' : ''
+      console.log(`list scroll frame, ${tag}: median ${ms(median(r.times))}, 95th percentile ${ms(percentile(r.times, 95))} ${goal}`.trimEnd())
+    }
+  }
+  console.log(`list of ${rows.total} rows: ${rows.atTop} rows in the DOM at the top, at most ${rows.max} while scrolling (goal: at most 60)`)
+  const a = await page.evaluate(() => window.listBench.appendAtEnd())
+  console.log(`list append of ${a.appended} rows at the end: ${a.touched} of ${a.drawn} drawn rows changed, ${a.kept} kept (goal: 0 changed, all kept)`)
+  await context.close()
+}
+
+async function browserFigures() {
   const executablePath = chromiumPath()
-  if (!executablePath) return console.log('chart times: n/a (no chromium on PATH; set CHROMIUM_PATH)')
-  const out = mkdtempSync(join(tmpdir(), 'chart-bench-'))
+  if (!executablePath) return console.log('chart and list times: n/a (no chromium on PATH; set CHROMIUM_PATH)')
+  const out = mkdtempSync(join(tmpdir(), 'bench-'))
   let server
   let browser
   try {
     const { build } = await import('vite')
     await build({ configFile: join(root, 'scripts/bench/vite.config.mjs'), build: { outDir: out } })
     server = await serve(out)
+    const base = `http://127.0.0.1:${server.address().port}`
     const { chromium } = await import('playwright-core')
     browser = await chromium.launch({
       executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
-    const page = await context.newPage()
-    await page.goto(`http://127.0.0.1:${server.address().port}/`)
-    await page.waitForFunction(() => document.title === 'ready')
-    const cdp = await context.newCDPSession(page)
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      const r = await page.evaluate((runs) => window.chartBench.run(runs), RUNS)
-      const tag = rate === 1 ? '' : `, ${rate}× CPU`
-      console.log(`home chart 2×288${tag}: ${r.home.draw.toFixed(1)} ms (zoom to 48: ${r.home.zoom.toFixed(1)} ms)`)
-      console.log(`day chart 10×1440${tag}: ${r.day.draw.toFixed(1)} ms (zoom to 96: ${r.day.zoom.toFixed(1)} ms)`)
+    for (const [name, section] of [['chart times', chartTimes], ['list figures', listTimes]]) {
+      try {
+        await section(browser, base)
+      } catch (e) {
+        console.log(`${name}: n/a (${e instanceof Error ? e.message.split('\n')[0] : e})`)
+      }
     }
   } catch (e) {
-    console.log(`chart times: n/a (${e instanceof Error ? e.message.split('\n')[0] : e})`)
+    console.log(`chart and list times: n/a (${e instanceof Error ? e.message.split('\n')[0] : e})`)
   } finally {
     await browser?.close()
     server?.close()
@@ -99,5 +148,6 @@ async function chartTimes() {
 }
 
 loginJs()
-await chartTimes()
-console.log(`(median of ${RUNS} draws with animation off; script time of setOption including the canvas paint)`)
+await browserFigures()
+console.log(`(charts: median of ${RUNS} draws with animation off, script time of setOption including the canvas paint;`)
+console.log(` list: ${LIST_STEPS} frames down and up at each speed, main-thread time from the frame's callbacks to the end of its paint)`)

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import DataTable from './DataTable.vue'
 import LoadMoreFooter from './LoadMoreFooter.vue'
-import { createRowHeights, gridTemplate, type Column } from './dataTable'
+import { cellFlex, createRowHeights, type Column } from './dataTable'
 
 interface Ent {
   entName: string | null
@@ -68,7 +68,7 @@ describe('data table', () => {
 
   it('draws only the rows near the view of the page scroll area', async () => {
     // a laid-out page: a scroll area 800 px high, the table at its top, rows 44 px
-    const Page = defineComponent(() => () => h('div', { class: 'area', style: 'overflow-y: auto' }, [h(DataTable<Ent>, { rows: ents(10000), columns: COLUMNS })]))
+    const Page = defineComponent(() => () => h('div', { class: 'area', style: 'overflow-y: auto' }, [h(DataTable as Component, { rows: ents(10000), columns: COLUMNS })]))
     const w = mount(Page, { attachTo: document.body })
     const area = w.find('.area').element as HTMLElement
     const body = w.find('.dt-body').element as HTMLElement
@@ -102,8 +102,25 @@ describe('row window', () => {
     expect(rows.range(1e9, 200, 0)).toMatchObject({ end: 120, after: 0 })
   })
 
+  it('agrees with plain sums after many measures', () => {
+    const rows = createRowHeights(44)
+    rows.resize(1000)
+    const plain = Array<number>(1000).fill(44)
+    for (let k = 0; k < 300; k++) {
+      const i = (k * 7919) % 1000
+      plain[i] = 30 + ((k * 31) % 70)
+      rows.measure(i, plain[i])
+    }
+    const top = (i: number) => plain.slice(0, i).reduce((a, b) => a + b, 0)
+    for (const i of [0, 1, 500, 999, 1000]) expect(rows.top(i)).toBe(top(i))
+    const r = rows.range(top(400) + 1, 300, 0)
+    expect(r.start).toBe(400)
+    expect(top(r.end - 1)).toBeLessThan(top(400) + 301)
+    expect(top(r.end)).toBeGreaterThanOrEqual(top(400) + 301)
+  })
+
   it('lays out the serial column, fixed widths and shares', () => {
-    expect(gridTemplate(COLUMNS as Column<unknown>[], true)).toBe('48px minmax(0, 2fr) 80px')
+    expect(cellFlex(COLUMNS as Column<unknown>[], true)).toEqual(['flex: 0 0 48px', 'flex: 2 1 0px', 'flex: 0 0 80px'])
   })
 })
 

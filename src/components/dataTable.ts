@@ -2,7 +2,7 @@
  * DataTable's columns and its row window (no DOM here).
  *
  * A column names a row field (`key`, also the slot name `cell-<key>`), its header `title`, a
- * `width` (px, or any grid track such as "8em"; without one it takes `grow` shares of the rest),
+ * `width` (px, or any CSS length such as "8em"; without one it takes `grow` shares of the rest),
  * `align` (center), `link` (the cell is a button reporting `cell-tap`) and `text` (the cell's text
  * when it is not the field as received; null and undefined show as "").
  *
@@ -28,11 +28,15 @@ export function cellText<Row>(row: Row, c: Column<Row>): string {
   return v === undefined || v === null ? '' : String(v)
 }
 
-export function gridTemplate(columns: readonly Column<unknown>[], serial: boolean): string {
-  const tracks = columns.map((c) =>
-    typeof c.width === 'number' ? `${c.width}px` : c.width ? c.width : `minmax(0, ${c.grow ?? 1}fr)`,
+/**
+ * Each cell's flex, one per column (the serial column first): a fixed width, or `grow` shares of
+ * the rest. Sizes never depend on content, so the cells of every row line up with the header.
+ */
+export function cellFlex(columns: readonly Column<unknown>[], serial: boolean): string[] {
+  const flex = columns.map((c) =>
+    typeof c.width === 'number' ? `flex: 0 0 ${c.width}px` : c.width ? `flex: 0 0 ${c.width}` : `flex: ${c.grow ?? 1} 1 0px`,
   )
-  return (serial ? [`${SERIAL_WIDTH}px`, ...tracks] : tracks).join(' ')
+  return serial ? [`flex: 0 0 ${SERIAL_WIDTH}px`, ...flex] : flex
 }
 
 export interface RowRange {
@@ -45,27 +49,37 @@ export interface RowRange {
 
 export function createRowHeights(estimate: number) {
   let heights: number[] = []
-  // offsets[i] = top of row i; rebuilt lazily after a change (10 000 rows: a few µs)
-  let offsets: Float64Array | undefined
+  // Fenwick tree over the heights: a row's top and a measure in O(log n), for 10 000 rows and more
+  let tree = new Float64Array(1)
 
-  function tops(): Float64Array {
-    if (offsets) return offsets
-    const o = new Float64Array(heights.length + 1)
-    for (let i = 0; i < heights.length; i++) o[i + 1] = o[i] + heights[i]
-    return (offsets = o)
+  function rebuild() {
+    tree = new Float64Array(heights.length + 1)
+    for (let i = 1; i <= heights.length; i++) {
+      tree[i] += heights[i - 1]
+      const parent = i + (i & -i)
+      if (parent <= heights.length) tree[parent] += tree[i]
+    }
+  }
+
+  /** Top of row i: the sum of the heights of rows 0 … i − 1. */
+  function top(i: number): number {
+    let sum = 0
+    for (let k = Math.min(Math.max(i, 0), heights.length); k > 0; k -= k & -k) sum += tree[k]
+    return sum
   }
 
   /** Index of the row covering y (the last row for y past the end). */
   function rowAt(y: number): number {
-    const o = tops()
-    let lo = 0
-    let hi = heights.length - 1
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1
-      if (o[mid] <= y) lo = mid
-      else hi = mid - 1
+    let pos = 0
+    let rest = y
+    for (let step = 1 << Math.floor(Math.log2(Math.max(1, heights.length))); step > 0; step >>= 1) {
+      const next = pos + step
+      if (next <= heights.length && tree[next] <= rest) {
+        pos = next
+        rest -= tree[next]
+      }
     }
-    return Math.max(0, lo)
+    return Math.min(pos, heights.length - 1)
   }
 
   return {
@@ -76,7 +90,7 @@ export function createRowHeights(estimate: number) {
     resize(n: number) {
       if (n === heights.length) return
       heights = n < heights.length ? heights.slice(0, n) : heights.concat(Array<number>(n - heights.length).fill(estimate))
-      offsets = undefined
+      rebuild()
     },
     /** Records a drawn row's height; returns how much it grew (negative: shrank). */
     measure(i: number, h: number): number {
@@ -84,18 +98,18 @@ export function createRowHeights(estimate: number) {
       const delta = h - heights[i]
       if (Math.abs(delta) < 0.5) return 0
       heights[i] = h
-      offsets = undefined
+      for (let k = i + 1; k <= heights.length; k += k & -k) tree[k] += delta
       return delta
     },
-    top: (i: number) => tops()[Math.min(Math.max(i, 0), heights.length)],
-    total: () => tops()[heights.length],
-    range(top: number, height: number, overscan: number): RowRange {
+    top,
+    total: () => top(heights.length),
+    range(viewTop: number, height: number, overscan: number): RowRange {
       const n = heights.length
       if (n === 0) return { start: 0, end: 0, before: 0, after: 0 }
-      const o = tops()
-      const start = rowAt(Math.max(0, top - overscan))
-      const end = Math.min(n, rowAt(Math.max(0, top + height + overscan)) + 1)
-      return { start, end, before: o[start], after: o[n] - o[end] }
+      const start = rowAt(Math.max(0, viewTop - overscan))
+      const end = Math.min(n, rowAt(Math.max(0, viewTop + height + overscan)) + 1)
+      const before = top(start)
+      return { start, end, before, after: top(n) - top(end) }
     },
   }
 }
