@@ -94,12 +94,13 @@ describe('row window', () => {
   it('keeps measured heights and gives the rows in view with the space around them', () => {
     const rows = createRowHeights(40)
     rows.resize(100)
-    expect(rows.range(0, 200, 0)).toEqual({ start: 0, end: 6, before: 0, after: 3760 })
+    expect(rows.range(0, 200, 0)).toEqual({ start: 0, end: 6 })
     expect(rows.measure(0, 100)).toBe(60)
-    expect(rows.range(400, 200, 40)).toEqual({ start: 7, end: 15, before: 340, after: 3400 })
+    expect(rows.range(400, 200, 40)).toEqual({ start: 7, end: 15 })
+    expect([rows.top(7), rows.total() - rows.top(15)]).toEqual([340, 3400])
     rows.resize(120)
     expect(rows.total()).toBe(100 * 40 + 60 + 20 * 40)
-    expect(rows.range(1e9, 200, 0)).toMatchObject({ end: 120, after: 0 })
+    expect(rows.range(1e9, 200, 0)).toMatchObject({ end: 120 })
   })
 
   it('agrees with plain sums after many measures', () => {

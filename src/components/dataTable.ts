@@ -8,7 +8,7 @@
  *
  * The window keeps one height per row: measured once a row was drawn, the estimate until then.
  * `range(top, height, overscan)` gives the rows to draw for a view of the body from `top` (px,
- * body coordinates) and the heights of the space above and below them.
+ * body coordinates); `top(i)` and `total()` the space above and below them.
  */
 export interface Column<Row> {
   key: string
@@ -43,8 +43,6 @@ export interface RowRange {
   start: number
   /** One past the last row drawn. */
   end: number
-  before: number
-  after: number
 }
 
 export function createRowHeights(estimate: number) {
@@ -105,11 +103,10 @@ export function createRowHeights(estimate: number) {
     total: () => top(heights.length),
     range(viewTop: number, height: number, overscan: number): RowRange {
       const n = heights.length
-      if (n === 0) return { start: 0, end: 0, before: 0, after: 0 }
+      if (n === 0) return { start: 0, end: 0 }
       const start = rowAt(Math.max(0, viewTop - overscan))
       const end = Math.min(n, rowAt(Math.max(0, viewTop + height + overscan)) + 1)
-      const before = top(start)
-      return { start, end, before, after: top(n) - top(end) }
+      return { start, end }
     },
   }
 }
