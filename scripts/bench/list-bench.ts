@@ -1,6 +1,7 @@
 // Bench and demo page of the shared list pieces. ?size=10020&first=10000&more=20&delay=0&wide=1&reach=0
 // mounts a table of 10 000 rows; the runner then scrolls it frame by frame and appends a page.
-// Without parameters: a demo of 45 rows loaded 20, then 10 at a time (row=<px>: the row estimate).
+// Without parameters: a demo of 45 rows loaded 20, then 10 at a time (row=<px>: the row estimate,
+// height=<css>: the table scrolls itself).
 import { createApp, nextTick } from 'vue'
 import { installPlatform } from '@/platform'
 import { createPageStack } from '@/platform/router'
@@ -19,6 +20,7 @@ const demo = createApp(ListDemo, {
   wide: q.get('wide') === '1',
   reach: q.get('reach') !== '0',
   rowHeight: q.has('row') ? num('row', 44) : undefined,
+  height: q.get('height') ?? undefined,
 }).mount('#app') as unknown as { scroller: HTMLElement; list: { loadMore(): void; state: { rows: readonly unknown[] } } }
 
 const drawnRows = () => [...document.querySelectorAll('.dt-body [role="row"]')]
