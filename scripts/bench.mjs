@@ -1,5 +1,5 @@
 // Prints figures to compare run against run: initial login JavaScript, chart drawing times and the
-// picker's tree filter.
+// picker's tree filter and the 10 000-row list.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { listTimes } from './bench/list.mjs'
 import { treeTimes } from './bench/tree.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -111,10 +112,11 @@ async function chartTimes(page, cdp) {
 }
 
 loginJs()
-await onBenchPage('chart times', { config: 'scripts/bench/vite.config.mjs', html: '', viewport: { width: 375, height: 812 } }, chartTimes)
+await onBenchPage('chart times', { config: 'scripts/bench/vite.config.mjs', html: 'chart-bench.html', viewport: { width: 375, height: 812 } }, chartTimes)
 console.log(`(median of ${RUNS} draws with animation off; script time of setOption including the canvas paint)`)
 await onBenchPage('tree times', { config: 'scripts/bench/tree.vite.config.mjs', html: 'tree-bench.html', viewport: { width: 390, height: 844 } }, treeTimes)
 console.log('(tree: script time from the input event to the finished render, every keystroke of typing and deleting each word)')
+await onBenchPage('list figures', { config: 'scripts/bench/vite.config.mjs', html: 'list-bench.html?size=10020&first=10000&more=20&delay=0&wide=1&reach=0', viewport: { width: 390, height: 844 } }, listTimes)
 
 /** Login page and home tab start against the floor app, on a throttled phone; answers the exit code. */
 async function startSection() {
