@@ -1,4 +1,5 @@
-// Prints figures to compare run against run: initial login JavaScript and chart drawing times.
+// Prints figures to compare run against run: initial login JavaScript, chart drawing times and the heap of
+// curves pages pushed and popped. `--shot=<file.png>` also saves a picture of the demo curves page.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -62,6 +63,10 @@ function serve(dir) {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
 }
 
+const GOALS = { open: 50, zoom: 16, heap: 10 }
+const ms = (x) => `${x.toFixed(1)} ms`
+const shotArg = process.argv.find((a) => a.startsWith('--shot='))?.slice('--shot='.length)
+
 async function chartTimes() {
   const executablePath = chromiumPath()
   if (!executablePath) return console.log('chart times: n/a (no chromium on PATH; set CHROMIUM_PATH)')
@@ -77,7 +82,8 @@ async function chartTimes() {
       executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+    // the journeys' phone: 390 × 844 at 3 device pixels per CSS pixel
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true })
     const page = await context.newPage()
     await page.goto(`http://127.0.0.1:${server.address().port}/`)
     await page.waitForFunction(() => document.title === 'ready')
@@ -86,9 +92,16 @@ async function chartTimes() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
       const r = await page.evaluate((runs) => window.chartBench.run(runs), RUNS)
       const tag = rate === 1 ? '' : `, ${rate}× CPU`
-      console.log(`home chart 2×288${tag}: ${r.home.draw.toFixed(1)} ms (zoom to 48: ${r.home.zoom.toFixed(1)} ms)`)
-      console.log(`day chart 10×1440${tag}: ${r.day.draw.toFixed(1)} ms (zoom to 96: ${r.day.zoom.toFixed(1)} ms)`)
+      const goal = (x, limit) => (rate === 4 ? ` (goal < ${limit} ms${x < limit ? '' : ', MISSED'})` : '')
+      console.log(`home chart 2×288${tag}: ${ms(r.home.draw)} (zoom to 48: ${ms(r.home.zoom)})`)
+      console.log(`one chart 10×1440${tag}: ${ms(r.day.draw)} (zoom to 96: ${ms(r.day.zoom)})`)
+      console.log(`curves page 10 devices × 1440${tag}: open ${ms(r.page.open)}${goal(r.page.open, GOALS.open)}, ${r.page.drawn} charts near the screen drawn`)
+      console.log(`curves page zoom of every chart${tag}: ${ms(r.page.zoom)}${goal(r.page.zoom, GOALS.zoom)}`)
+      console.log(`  all ten on a tall screen${tag}: open ${ms(r.tall.open)}, zoom ${ms(r.tall.zoom)} (${r.tall.drawn} drawn: the cost once scrolled through)`)
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await memory(page, cdp)
+    if (shotArg) await shot(page, resolve(shotArg))
   } catch (e) {
     console.log(`chart times: n/a (${e instanceof Error ? e.message.split('\n')[0] : e})`)
   } finally {
@@ -98,6 +111,33 @@ async function chartTimes() {
   }
 }
 
+const CYCLES = 50
+
+/** Heap after a full collection, before and after push/pop cycles of the demo curves page. */
+async function memory(page, cdp) {
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  }
+  // the first cycles load code and fill the engine's and ECharts' own caches (compiled code, text widths)
+  await page.evaluate(() => window.chartBench.cycles(10))
+  const before = await heap()
+  await page.evaluate((n) => window.chartBench.cycles(n), CYCLES)
+  const after = await heap()
+  const change = ((after - before) / before) * 100
+  const ok = Math.abs(change) <= GOALS.heap
+  const mb = (b) => `${(b / 1048576).toFixed(2)} MB`
+  const sign = change >= 0 ? '+' : ''
+  console.log(`heap after ${CYCLES} push/pop cycles of a ten-chart curves page: ${mb(before)} → ${mb(after)} (${sign}${change.toFixed(1)} %, goal within ${GOALS.heap} %${ok ? '' : ', MISSED'})`)
+}
+
+async function shot(page, file) {
+  await page.evaluate(() => window.chartBench.demo())
+  await page.waitForTimeout(1500)
+  await page.screenshot({ path: file })
+  console.log(`demo curves page: ${file}`)
+}
+
 loginJs()
 await chartTimes()
-console.log(`(median of ${RUNS} draws with animation off; script time of setOption including the canvas paint)`)
+console.log(`(medians of ${RUNS} runs; script time of the drawer including the canvas paint; a page draws and zooms only the charts near the screen)`)
