@@ -49,7 +49,9 @@ function scrollRoot(el: HTMLElement): HTMLElement | null {
   return null
 }
 
-function observerFor(root: HTMLElement | null): IntersectionObserver {
+function observerFor(root: HTMLElement | null): IntersectionObserver | undefined {
+  // Without the observer (old web views) every chart is drawn at once.
+  if (typeof IntersectionObserver !== 'function') return undefined
   const key = root ?? document
   let o = observers.get(key)
   if (!o) {
@@ -89,7 +91,7 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
   /** What the canvas shows: the plan and the window it was last given. */
   let drawn: ChartSpec | undefined
   let shown = { start: -1, size: -1 }
-  let near = nearNow(el, root)
+  let near = !observer || nearNow(el, root)
   let disposed = false
   let touchedAt = -Infinity
 
@@ -115,7 +117,9 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
       drawn = current
       chart.setOption(buildOption(current, view), { notMerge: true })
     } else if (shown.start !== view.start || shown.size !== view.size) {
-      // Only the window moves: the series are neither rebuilt nor re-sampled from the plan.
+      // Only the window moves: the series are neither rebuilt nor re-sampled from the plan. A tip and
+      // pointer left from before would stand on a time the window may no longer show.
+      chart.dispatchAction({ type: 'updateAxisPointer', currTrigger: 'leave' })
       chart.dispatchAction({ type: 'dataZoom', startValue: view.start, endValue: view.start + view.size - 1 })
     }
     shown = { start: view.start, size: view.size }
@@ -155,7 +159,7 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
       sync()
     },
   })
-  observer.observe(el)
+  observer?.observe(el)
   sync()
 
   return {
@@ -180,7 +184,7 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
     dispose() {
       if (disposed) return
       disposed = true
-      observer.unobserve(el)
+      observer?.unobserve(el)
       watched.delete(el)
       for (const [type, fn] of listeners) el.removeEventListener(type, fn, { capture: true })
       chart?.dispose()
