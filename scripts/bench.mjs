@@ -122,13 +122,13 @@ async function memory(page, cdp) {
   // the first cycles load code and fill the engine's and ECharts' own caches (compiled code, text widths)
   await page.evaluate(() => window.chartBench.cycles(10))
   const before = await heap()
-  await page.evaluate((n) => window.chartBench.cycles(n), CYCLES)
+  const drawn = await page.evaluate((n) => window.chartBench.cycles(n), CYCLES)
   const after = await heap()
   const change = ((after - before) / before) * 100
   const ok = Math.abs(change) <= GOALS.heap
   const mb = (b) => `${(b / 1048576).toFixed(2)} MB`
   const sign = change >= 0 ? '+' : ''
-  console.log(`heap after ${CYCLES} push/pop cycles of a ten-chart curves page: ${mb(before)} → ${mb(after)} (${sign}${change.toFixed(1)} %, goal within ${GOALS.heap} %${ok ? '' : ', MISSED'})`)
+  console.log(`heap after ${CYCLES} push/pop cycles of a curves page, ${drawn} charts drawn each time: ${mb(before)} → ${mb(after)} (${sign}${change.toFixed(1)} %, goal within ${GOALS.heap} %${ok ? '' : ', MISSED'})`)
 }
 
 async function shot(page, file) {

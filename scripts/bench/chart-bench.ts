@@ -117,22 +117,28 @@ async function run(runs: number) {
   }
 }
 
-/** Mounts and unmounts the demo curves page, as a push and a pop would, with a zoom in between. */
+/**
+ * Mounts and unmounts the demo curves page (ten charts), as a push and a pop would, with a zoom in
+ * between; its scroll area is tall enough for every chart to be drawn. Answers the charts drawn.
+ */
 async function cycles(n: number) {
+  let drawn = 0
   for (let i = 0; i < n; i++) {
     const host = document.createElement('div')
-    host.style.cssText = 'position: fixed; inset: 0; overflow-y: auto'
+    host.style.cssText = 'position: fixed; top: 0; left: 0; right: 0; height: 8000px; overflow-y: auto'
     document.body.append(host)
-    const app = createApp(DemoCurves)
+    const app = createApp(DemoCurves, { devices: 9 })
     app.mount(host)
     await frame()
     await frame()
     host.querySelector<HTMLElement>('.van-slider')?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 300 }))
     await nextTick()
     await frame()
+    drawn = host.querySelectorAll('canvas').length
     app.unmount()
     host.remove()
   }
+  return drawn
 }
 
 /** The demo page left on screen, for a look at it. */
