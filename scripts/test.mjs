@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm test: installs when missing, builds the client, then runs the unit, service and browser layers.
+// npm test: installs when missing, lints and builds the client, then runs the unit, service and browser layers.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
@@ -8,5 +8,6 @@ const run = (cmd, args) => {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 if (!existsSync('node_modules/.package-lock.json')) run('npm', ['ci', '--no-audit', '--no-fund'])
+run('npm', ['run', 'lint'])
 run('npm', ['run', 'build'])
 run('npx', ['vitest', 'run', ...process.argv.slice(2)])

@@ -1,14 +1,16 @@
 import { createApp } from 'vue'
+import '@/theme.css'
 import { installPlatform } from '@/platform'
 import { createPageStack } from '@/platform/router'
-import { createWebPlatform } from '@/platform/web'
+import { createWebPlatform, syncBrowser } from '@/platform/web'
 import App from '@/app/App.vue'
 import { launch } from '@/app/launch'
 import { APP_NAME, isPage, pageConfig, TAB_PAGES } from '@/app/pages'
-import { syncBrowser } from '@/app/browser'
+import { loginURL, REQUEST_TIMEOUT } from '@/common/config'
+import { StorageConst } from '@/common/store'
 
 const router = createPageStack({ tabs: TAB_PAGES, isPage, onRootBack: () => p.runtime.quit(), log: (...a) => console.debug(...a) })
-const p = installPlatform(createWebPlatform(router))
+const p = installPlatform(createWebPlatform(router, { gatewayUrl: loginURL, tokenKey: StorageConst.CUS_TOKEN_KEY, requestTimeout: REQUEST_TIMEOUT }))
 document.title = APP_NAME
 syncBrowser(router, (address) => pageConfig(address)?.keyboardResizes ?? false)
 createApp(App).mount('#app')

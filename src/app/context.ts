@@ -1,13 +1,64 @@
 // What a page's logic gets from the stack: its own address and query, navigation relative to
-// itself, its title, its refresh indicator and the page below it.
+// itself, its title and refresh indicator, overlays the back key closes while it is on top, the
+// feedback and media routines and the service client. Page logic reaches nothing else.
 import { platform } from '@/platform'
-import type { PageLogic, Query, StackEntry } from '@/platform'
+import type { Feedback, Media, PageLogic, Query, Runtime, StackEntry, SystemInfo } from '@/platform'
 import { parseUrl, toUrl } from '@/platform/router/url'
+import {
+  deleteFile,
+  emAjax,
+  emAjaxPre,
+  emUploadFile,
+  hideLoading,
+  showError,
+  showErrorModal,
+  showLoading,
+  showSuccess,
+  showToast,
+  uploadFile,
+} from '@/common/service'
+
+/** The feedback routines: toasts shown 100 ms late, the one loading indicator, modals, action sheets. */
+export interface PageFeedback extends Pick<Feedback, 'modal' | 'actionSheet'> {
+  showToast(text: string): void
+  showSuccess(text: string): void
+  showError(text: unknown): void
+  showLoading(text: string): void
+  hideLoading(): void
+  /** The lapsed-sign-in modal: its confirm opens the login page. */
+  showErrorModal(text: string): void
+}
+
+/** The service client: every call of a page goes through these. */
+export interface PageService {
+  emAjax: typeof emAjax
+  emAjaxPre: typeof emAjaxPre
+  emUploadFile: typeof emUploadFile
+  uploadFile: typeof uploadFile
+  deleteFile: typeof deleteFile
+}
+
+/**
+ * An overlay of the page (pop-up, drop-down) that the back key closes first. It is registered
+ * with the back key only while its page is the top: a covered page's pop-up must not swallow the
+ * back key of the page above it, and it is registered again when its page shows.
+ */
+export interface PageOverlay {
+  readonly isOpen: boolean
+  /** The page opened it (again): the back key closes it while the page is on top. */
+  open(): void
+  /** The page closed it itself: the back key no longer sees it. */
+  close(): void
+  /** Its owner is gone (a view unmounted): closed and forgotten. */
+  dispose(): void
+}
 
 export interface PageContext {
   readonly address: string
   readonly query: Query
   readonly entry: StackEntry
+  /** True while this page is the top of the stack. */
+  isTop(): boolean
   navigateTo(url: string): void
   redirectTo(url: string): void
   navigateBack(delta?: number): void
@@ -17,9 +68,31 @@ export interface PageContext {
   stopPullDownRefresh(): void
   /** Logic of the page directly below this one. */
   pageBelow(): PageLogic | undefined
-  /** Registers an open overlay so the back key closes it first; returns its removal. */
-  overlay(close: () => void): () => void
+  /** An overlay; `onBack` runs when the back key closed it (it is then closed). */
+  overlay(onBack: () => void): PageOverlay
+  readonly ui: PageFeedback
+  readonly service: PageService
+  /** Pictures and videos from camera or album, the picture viewer. */
+  readonly media: Media
+  /** Window size, design units to pixels, the soft keyboard. */
+  readonly system: SystemInfo
+  /** Platform name, version, badge, outside addresses, quitting the app. */
+  readonly runtime: Runtime
+  /** Debug log; never given secrets. */
+  log(...args: unknown[]): void
 }
+
+const feedback: PageFeedback = {
+  showToast,
+  showSuccess,
+  showError,
+  showLoading,
+  hideLoading,
+  showErrorModal,
+  modal: (o) => platform().ui.modal(o),
+  actionSheet: (o) => platform().ui.actionSheet(o),
+}
+const service: PageService = { emAjax, emAjaxPre, emUploadFile, uploadFile, deleteFile }
 
 export function createContext(entry: StackEntry): PageContext {
   const router = () => platform().router
@@ -28,10 +101,64 @@ export function createContext(entry: StackEntry): PageContext {
     const t = parseUrl(url, entry.address)
     return '/' + toUrl(t.address, t.query)
   }
+
+  const overlays = new Set<(gone: boolean) => void>()
+  let visible = router().top() === entry
+  let unwatch: (() => void) | undefined
+  function follow() {
+    unwatch ??= router().watch(entry, (event) => {
+      visible = event === 'show'
+      for (const sync of overlays) sync(event === 'unload')
+      if (event === 'unload') {
+        overlays.clear()
+        unwatch?.()
+      }
+    })
+  }
+
+  function overlay(onBack: () => void): PageOverlay {
+    follow()
+    let isOpen = false
+    let release: (() => void) | undefined
+    const sync = (gone = false) => {
+      const want = isOpen && visible && !gone
+      if (want && !release) {
+        release = router().pushOverlay(() => {
+          release = undefined
+          isOpen = false
+          onBack()
+        })
+      } else if (!want && release) {
+        release()
+        release = undefined
+      }
+    }
+    overlays.add(sync)
+    return {
+      get isOpen() {
+        return isOpen
+      },
+      open() {
+        isOpen = true
+        sync()
+      },
+      close() {
+        isOpen = false
+        sync()
+      },
+      dispose() {
+        isOpen = false
+        sync()
+        overlays.delete(sync)
+      },
+    }
+  }
+
   return {
     address: entry.address,
     query: entry.query,
     entry,
+    isTop: () => router().top() === entry,
     navigateTo: (url) => router().navigateTo(abs(url)),
     redirectTo: (url) => router().redirectTo(abs(url)),
     navigateBack: (delta) => router().navigateBack(delta),
@@ -44,13 +171,19 @@ export function createContext(entry: StackEntry): PageContext {
       const i = list.indexOf(entry)
       return i > 0 ? list[i - 1].logic : undefined
     },
-    overlay: (close) => router().pushOverlay(close),
+    overlay,
+    ui: feedback,
+    service,
+    // read at call time: tests install a fresh platform per case
+    get media() {
+      return platform().media
+    },
+    get system() {
+      return platform().system
+    },
+    get runtime() {
+      return platform().runtime
+    },
+    log: (...args) => platform().log(...args),
   }
-}
-
-/** For tests: the context of the top page of the installed platform's stack. */
-export function topContext(): PageContext {
-  const top = platform().router.top()
-  if (!top) throw new Error('empty stack')
-  return createContext(top)
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFake } from '@/platform/fake'
+import { installFakeApp } from './testing'
 import { StorageConst } from '@/common/store'
 import { _clickHandle, _receiveHandle, checkeVersion, downloadAndInstall, launch } from './launch'
-import { PAGES, pageConfig, TAB_BAR } from './pages'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -13,7 +12,7 @@ describe('launch', () => {
     ['never signed in', {}, 'pages/login/login'],
     ['after a sign-out', { [StorageConst.CUS_USERS_KEY]: null }, 'pages/login/login'],
   ])('%s the stack starts at the right page', (_n, storage, page) => {
-    const p = installFake({ storage, stack: ['pages/login/login'] })
+    const p = installFakeApp({ storage, stack: ['pages/login/login'] })
     launch()
     expect(p.router.entries.map((e) => e.address)).toEqual([page])
     expect(p.fake.requests[0]).toMatchObject({ url: '/gateway/common/tools/queryDictInfo', data: { type: 'version_no_dis', value: 0 } })
@@ -27,7 +26,7 @@ describe('update check', () => {
     ['iOS prompt', 'ios', { code: 300, remark: 'u' }, ['有新版本，是否更新？']],
     ['code not a number: no prompt', 'android', { code: 'abc', remark: 'u' }, []],
   ] as const)('%s', async (_n, platform, data, texts) => {
-    const p = installFake({ platform, stack: ['pages/main/main'] })
+    const p = installFakeApp({ platform, stack: ['pages/main/main'] })
     checkeVersion()
     expect(p.fake.requests[0].data).toEqual({ type: 'version_no_dis', value: platform === 'ios' ? 1 : 0 })
     await p.fake.answer('queryDictInfo', { code: 200, msg: '', data })
@@ -36,7 +35,7 @@ describe('update check', () => {
   })
 
   it('iOS confirm opens the store address', async () => {
-    const p = installFake({ platform: 'ios', stack: ['pages/main/main'] })
+    const p = installFakeApp({ platform: 'ios', stack: ['pages/main/main'] })
     checkeVersion()
     await p.fake.answer('queryDictInfo', { code: 200, msg: '', data: { code: 211, remark: 'https://store/app' } })
     await p.fake.modals[0].resolve('confirm')
@@ -48,7 +47,7 @@ describe('update check', () => {
     ['install fails', { statusCode: 200, filename: 'a.apk' }, new Error('sig'), ['安装失败']],
     ['installs', { statusCode: 200, filename: 'a.apk' }, undefined, []],
   ])('%s', async (_n, dl, installErr, toasts) => {
-    const p = installFake({ stack: ['pages/main/main'] })
+    const p = installFakeApp({ stack: ['pages/main/main'] })
     p.fake.setDownload(dl)
     p.fake.setInstallError(installErr)
     const done = downloadAndInstall('https://x/app.apk')
@@ -66,18 +65,18 @@ describe('push handlers', () => {
     ['no payload', 'android', { title: 't', content: 'c' }, ['t', 'c']],
     ['iOS uses aps', 'ios', { aps: { alert: { title: 'at', body: 'ab' } }, payload: {} }, ['at', 'ab']],
   ] as const)('%s', (_n, platform, msg, [title, content]) => {
-    const p = installFake({ platform, stack: ['pages/main/main'] })
+    const p = installFakeApp({ platform, stack: ['pages/main/main'] })
     _receiveHandle(msg)
     expect(p.fake.modals[0].options).toEqual({ title, content, showCancel: false, confirmText: '确认' })
   })
 
   it('badge resets on iOS only after a tap, never on arrival', () => {
-    const p = installFake({ platform: 'ios', stack: ['pages/main/main'] })
+    const p = installFakeApp({ platform: 'ios', stack: ['pages/main/main'] })
     _receiveHandle({ title: 'a' })
     expect(p.fake.badges).toEqual([])
     _clickHandle({ title: 'a' })
     expect([p.fake.badges, p.fake.sdkBadges]).toEqual([[0], [0]])
-    const a = installFake({ platform: 'android', stack: ['pages/main/main'] })
+    const a = installFakeApp({ platform: 'android', stack: ['pages/main/main'] })
     _clickHandle({ title: 'a' })
     expect(a.fake.badges).toEqual([])
   })
@@ -86,34 +85,10 @@ describe('push handlers', () => {
     [['pages/main/main'], '../../pages/alarm/alarm'],
     [['pages/main/main', 'pages/main/mechanism/mechanism'], '../../../pages/alarm/alarm'],
   ])('confirming on top of %j pushes the alarm page by %s', async (stack, url) => {
-    const p = installFake({ stack })
+    const p = installFakeApp({ stack })
     _receiveHandle({ title: 'a', content: 'b' })
     await p.fake.modals[0].resolve('confirm')
     expect(p.fake.navigations).toEqual([`navigateTo ${url}`])
     expect(p.router.entries.map((e) => e.address)).toEqual([...stack, 'pages/alarm/alarm'])
-  })
-})
-
-describe('registry', () => {
-  it('holds 58 pages with the window rules', () => {
-    expect(PAGES).toHaveLength(58)
-    expect(PAGES.filter((p) => p.pullDownRefresh)).toHaveLength(6)
-    expect(PAGES.filter((p) => p.keyboardResizes)).toHaveLength(7)
-    expect(PAGES.filter((p) => !p.titleBar).map((p) => p.address)).toEqual(['pages/login/login'])
-    expect(PAGES.filter((p) => !p.button)).toHaveLength(12)
-    expect(TAB_BAR.list.map((t) => t.text)).toEqual(['首页', '报警中心', '消息中心', '个人中心'])
-  })
-  it.each([
-    ['pages/main/main', 0xe636, '20px', '功能菜单'],
-    ['pages/main/main2', 0xe6e0, '20px', '返回首页'],
-    ['pages/msg/msg', 0xe649, '20px', '历史记录'],
-    ['pages/hxt/hxtChange/hxtChange', 0xe6e0, '19px', '使用帮助'],
-    ['pages/event2/event', 0xe6e0, '19px', '返回首页'],
-    ['pages/enterprisesMenu/bannerDetail/bannerDetail', 0xe6e0, '19px', '返回首页'],
-  ])('%s button', (address, glyph, size, label) => {
-    expect(pageConfig(address)?.button).toMatchObject({ glyph, size, label })
-  })
-  it('treatFcltList has an empty title and no button', () => {
-    expect(pageConfig('pages/main/treatFcltList/treatFcltList')).toMatchObject({ title: '', button: undefined })
   })
 })

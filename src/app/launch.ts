@@ -2,6 +2,7 @@
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform'
 import { upToRoot } from '@/platform/router'
+import { numberOf, okRecord, textOf } from '@/common/answer'
 import { runTimeFlg } from '@/common/config'
 import { emAjaxPre, hideLoading, showLoading } from '@/common/service'
 import { getUserInfo } from '@/common/store'
@@ -27,11 +28,10 @@ export function checkeVersion(): void {
     method: 'GET',
     data: { type: runTimeFlg === 'dis' ? 'version_no_dis' : 'version_no_dev', value: ios ? 1 : 0 },
     success: (res) => {
-      if (res.code !== 200 || !res.data || typeof res.data !== 'object') return
-      const raw = (res.data as { code?: unknown }).code
-      const newest = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
-      const address = (res.data as { remark?: unknown }).remark
-      if (!Number.isFinite(newest) || rt.versionCode >= newest || typeof address !== 'string' || !address) return
+      const d = okRecord(res)
+      const newest = numberOf(d?.code)
+      const address = textOf(d?.remark)
+      if (newest === null || rt.versionCode >= newest || !address) return
       if (ios) {
         void platform()
           .ui.modal({ title: '版本更新', content: '有新版本，是否更新？' })

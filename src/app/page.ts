@@ -1,17 +1,39 @@
-// Binds a page's logic to its entry on the stack: the view calls usePage(createXPage).
+// The page API of views and shared components: the page's context (provided by PageHost under
+// PageContextKey), usePage to bind a page's logic to its stack entry, isTop, overlays.
 import { inject, onUnmounted, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { PageLogic, StackEntry } from '@/platform'
-import { createContext, type PageContext } from './context'
+import { createContext, type PageContext, type PageOverlay } from './context'
 
+export type { PageContext, PageFeedback, PageOverlay, PageService } from './context'
+/** "path?k=v…" with every value encoded ("&", "=" and JSON text survive); records become JSON text. */
+export { buildUrl } from '@/platform/router'
+
+export const PageContextKey: InjectionKey<PageContext> = Symbol('pageContext')
 export const EntryKey: InjectionKey<StackEntry> = Symbol('entry')
 export const IsTopKey: InjectionKey<Ref<boolean>> = Symbol('isTop')
 
-export function usePage<T extends object>(factory: (ctx: PageContext) => T): T {
-  const entry = inject(EntryKey)
-  if (!entry) throw new Error('usePage outside a page')
-  const logic = factory(createContext(entry))
-  platform().router.attach(entry, logic as PageLogic)
+/**
+ * The page logic as the stack sees it: any member named like a lifecycle routine must have that
+ * routine's type (a typo'd `onShow(x: number)` fails to compile); every other member is free.
+ */
+export type LogicOf<T> = { [K in keyof T]: K extends keyof PageLogic ? PageLogic[K] : unknown }
+
+/** The context of the page this view or component belongs to; undefined outside a page. */
+export function usePageContext(): PageContext | undefined {
+  const ctx = inject(PageContextKey, undefined)
+  if (ctx) return ctx
+  // views rendered with only their entry provided (view tests) get a context of their own
+  const entry = inject(EntryKey, undefined)
+  return entry ? createContext(entry) : undefined
+}
+
+/** Creates the page's logic with its context and attaches it to its entry (onLoad, onShow follow). */
+export function usePage<T extends LogicOf<T>>(factory: (ctx: PageContext) => T): T {
+  const ctx = usePageContext()
+  if (!ctx) throw new Error('usePage outside a page')
+  const logic = factory(ctx)
+  platform().router.attach(ctx.entry, logic as PageLogic)
   return logic
 }
 
@@ -22,20 +44,37 @@ export function useIsTop(): Ref<boolean> {
   return r
 }
 
-/** Registers an overlay with the stack while `open` is true, so the back key closes it. */
+/**
+ * Registers a view's overlay while `open` is true, so the back key closes it (only while its page
+ * is on top); call the returned routine with each change of the open state.
+ */
 export function useOverlay(isOpen: () => boolean, close: () => void): (open: boolean) => void {
-  let release: (() => void) | undefined
-  const sync = (open: boolean) => {
-    if (open && !release) release = platform().router.pushOverlay(() => {
-      release = undefined
-      close()
-    })
-    else if (!open && release) {
-      release()
-      release = undefined
-    }
-  }
+  const ctx = usePageContext()
+  const o: PageOverlay = ctx ? ctx.overlay(close) : plainOverlay(close)
+  const sync = (open: boolean) => (open ? o.open() : o.close())
   sync(isOpen())
-  onUnmounted(() => release?.())
+  onUnmounted(() => o.dispose())
   return sync
+}
+
+/** Outside a page (the app shell): registered with the back key whenever it is open. */
+function plainOverlay(onBack: () => void): PageOverlay {
+  let release: (() => void) | undefined
+  const close = () => {
+    release?.()
+    release = undefined
+  }
+  return {
+    get isOpen() {
+      return release !== undefined
+    },
+    open() {
+      release ??= platform().router.pushOverlay(() => {
+        release = undefined
+        onBack()
+      })
+    },
+    close,
+    dispose: close,
+  }
 }

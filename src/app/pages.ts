@@ -1,4 +1,8 @@
-// The page registry: every address with its title and window settings.
+// The page registry: one row per page with its title, window settings, title-bar button and,
+// for a history button, the page it opens.
+import { LOGIN_PAGE } from '@/common/config'
+
+export { LOGIN_PAGE }
 
 export type ButtonAction = 'menu' | 'home' | 'history' | 'help'
 export interface TitleButton {
@@ -9,6 +13,24 @@ export interface TitleButton {
   /** Accessible name of the icon-only button. */
   label: string
 }
+
+/** A row as written below: what is not written is off (no refresh, no bounce, the keyboard pans). */
+interface PageRow {
+  address: string
+  title: string
+  /** Every page has a title bar but the login page. */
+  titleBar?: false
+  /** Pull-down refresh; the page stops the indicator itself. */
+  refresh?: true
+  /** Elastic over-scroll. */
+  bounce?: true
+  /** The soft keyboard resizes the page instead of panning it. */
+  keyboard?: true
+  button: TitleButton | null
+  /** The page the history button opens. */
+  history?: string
+}
+
 export interface PageConfig {
   address: string
   title: string
@@ -19,150 +41,95 @@ export interface PageConfig {
   /** The soft keyboard resizes the page instead of panning it. */
   keyboardResizes: boolean
   button?: TitleButton
+  /** Where the history button leads (an absolute page address). */
+  history?: string
 }
 
 export const APP_NAME = '岚溪环保用电'
-export const ENTRY_PAGE = 'pages/login/login'
 export const HOME_PAGE = 'pages/main/main'
-export const LOGIN_PAGE = 'pages/login/login'
-export const REQUEST_TIMEOUT = 60000
 
-const TITLES: [string, string][] = [
-  ['pages/login/login', '登录'],
-  ['pages/main/main', '首页'],
-  ['pages/main/main2', '企业主页'],
-  ['pages/pwd/pwd', '找回密码'],
-  ['pages/reg/reg', '注册'],
-  ['pages/user/user', '个人中心'],
-  ['pages/main/filePreview/filePreview', '文件预览'],
-  ['pages/main/help/help', '使用帮助'],
-  ['pages/alarm/alarm', '报警中心'],
-  ['pages/msg/msg', '消息中心'],
-  ['pages/user/modifyPwd/modifyPwd', '修改密码'],
-  ['pages/userWord/userWord', '用户协议'],
-  ['pages/main/basicProfile/basicProfile', '总体监控'],
-  ['pages/alarm/alarmHistory/alarmHistory', '报警记录'],
-  ['pages/event2/event', '报警中心'],
-  ['pages/event/event', '事件查询'],
-  ['pages/main/mechanism/mechanism', '总体监控'],
-  ['pages/event/eventDetail/eventDetail', '事件详情'],
-  ['pages/event2/eventDetail/eventDetail', '报警详情'],
-  ['pages/loginStatistics/loginStatistics', '企业账号登录统计'],
-  ['pages/main/pollutionList/pollutionList', '产污设施'],
-  ['pages/main/treatFcltList/treatFcltList', ''],
-  ['pages/main/TreatFcltDetail/TreatFcltDetail', ''],
-  ['pages/electricity/organEle/organEle', '用电过程异常'],
-  ['pages/electricity/organTreatEle/organTreatEle', '治理设施异常'],
-  ['pages/electricity/enterpriseEle/enterpriseEle', '用电过程异常'],
-  ['pages/electricity/pollutionDetailEle/pollutionDetailEle', '用电过程异常'],
-  ['pages/wechat/wechat', '事件订阅'],
-  ['pages/main/treatPollutionDetail/treatPollutionDetail', '治污设施详情'],
-  ['pages/main/showData/showData', '查看数据'],
-  ['pages/main/showData/showData2', '查看产污设施数据'],
-  ['pages/main/showData/showTreatData', '查看治理设施数据'],
-  ['pages/menu/menu', ''],
-  ['pages/showErrorData/showErrorData', '查看数据'],
-  ['pages/abnormalDeclaration/abnormalDeclaration', '异常申报'],
-  ['pages/abnormalDeclaration/notAudited/notAudited', '异常申报详情'],
-  ['pages/abnormalDeclaration/audited/audited', '异常申报详情'],
-  ['pages/abnormalDeclaration/notChecked/notChecked', '检查申报'],
-  ['pages/abnormalDeclaration/checked/checked', '检查详情'],
-  ['pages/enterprisesMenu/enterprisesMenu', '企业及产污设施'],
-  ['pages/enterprisesMenu/bannerDetail/bannerDetail', ''],
-  ['pages/msg/msgHistory/msgHistory', '消息记录'],
-  ['pages/msg/msgDetail/msgDetail', '消息详情'],
-  ['pages/electricity/entStopEvent/entStopEvent', '大气污染管控异常'],
-  ['pages/electricity/entStopEventDev/entStopEventDev', '大气污染管控异常'],
-  ['pages/electricity/showReductionData/showReductionData', '大气污染管控异常'],
-  ['pages/entSelectTree/entSelectTree', '机构/企业列表'],
-  ['pages/main/stopElectric/stopElectric', '断上电异常'],
-  ['pages/main/stopEleEvent/stopEleEvent', '断上电异常详情'],
-  ['pages/event/eventList/eventList', '企业异常数量'],
-  ['pages/main/treatEvent/treatEvent', '治理设施异常'],
-  ['pages/electricity/treatEventDeatilList/treatEventDeatilList', '治理设施异常'],
-  ['pages/electricity/showTreatEventDetail/showTreatEventDetail', '治理设施异常详情'],
-  ['pages/hxt/hxtBasic/hxtBasic', '总体监控'],
-  ['pages/hxt/hxtEntList/hxtEntList', '总体监控'],
-  ['pages/hxt/hxtDev/hxtDev', '活性炭监测点'],
-  ['pages/hxt/hxtChangeRecords/hxtChangeRecords', '活性炭更换记录'],
-  ['pages/hxt/hxtChange/hxtChange', '更换活性炭'],
-]
+const GLYPH_MENU = 0xe636
+const GLYPH_HOME = 0xe6e0
+const GLYPH_HISTORY = 0xe649
 
-const PULL_DOWN = [
-  'pages/alarm/alarmHistory/alarmHistory',
-  'pages/main/mechanism/mechanism',
-  'pages/event/eventDetail/eventDetail',
-  'pages/event2/eventDetail/eventDetail',
-  'pages/loginStatistics/loginStatistics',
-  'pages/msg/msgHistory/msgHistory',
-]
-const BOUNCE = [
-  ...PULL_DOWN,
-  'pages/main/filePreview/filePreview',
-  'pages/main/help/help',
-  'pages/main/treatFcltList/treatFcltList',
-  'pages/main/TreatFcltDetail/TreatFcltDetail',
-  'pages/wechat/wechat',
-  'pages/main/treatPollutionDetail/treatPollutionDetail',
-  'pages/menu/menu',
-  'pages/showErrorData/showErrorData',
-  'pages/enterprisesMenu/enterprisesMenu',
-  'pages/enterprisesMenu/bannerDetail/bannerDetail',
-  'pages/msg/msgDetail/msgDetail',
-]
-const KEYBOARD_RESIZES = [
-  'pages/login/login',
-  'pages/pwd/pwd',
-  'pages/user/modifyPwd/modifyPwd',
-  'pages/alarm/alarmHistory/alarmHistory',
-  'pages/event/eventDetail/eventDetail',
-  'pages/event2/eventDetail/eventDetail',
-  'pages/msg/msgHistory/msgHistory',
-]
-const NO_BUTTON = [
-  'pages/login/login',
-  'pages/pwd/pwd',
-  'pages/reg/reg',
-  'pages/user/user',
-  'pages/main/filePreview/filePreview',
-  'pages/main/help/help',
-  'pages/user/modifyPwd/modifyPwd',
-  'pages/userWord/userWord',
-  'pages/main/treatFcltList/treatFcltList',
-  'pages/main/TreatFcltDetail/TreatFcltDetail',
-  'pages/menu/menu',
-  'pages/msg/msgDetail/msgDetail',
-]
+const MENU: TitleButton = { glyph: GLYPH_MENU, size: '20px', action: 'menu', label: '功能菜单' }
+const HOME_20: TitleButton = { glyph: GLYPH_HOME, size: '20px', action: 'home', label: '返回首页' }
+const HOME: TitleButton = { glyph: GLYPH_HOME, size: '19px', action: 'home', label: '返回首页' }
+const HISTORY: TitleButton = { glyph: GLYPH_HISTORY, size: '20px', action: 'history', label: '历史记录' }
+// the glyph of the home button, asking for a help page that no registered page answers
+const HELP: TitleButton = { glyph: GLYPH_HOME, size: '19px', action: 'help', label: '使用帮助' }
 
-export const GLYPH_MENU = 0xe636
-export const GLYPH_HOME = 0xe6e0
-export const GLYPH_HISTORY = 0xe649
+// The order of the application's page list.
+const ROWS: PageRow[] = [
+  { address: 'pages/login/login', title: '登录', titleBar: false, keyboard: true, button: null },
+  { address: 'pages/main/main', title: '首页', button: MENU },
+  { address: 'pages/main/main2', title: '企业主页', button: HOME_20 },
+  { address: 'pages/pwd/pwd', title: '找回密码', keyboard: true, button: null },
+  { address: 'pages/reg/reg', title: '注册', button: null },
+  { address: 'pages/user/user', title: '个人中心', button: null },
+  { address: 'pages/main/filePreview/filePreview', title: '文件预览', bounce: true, button: null },
+  { address: 'pages/main/help/help', title: '使用帮助', bounce: true, button: null },
+  { address: 'pages/alarm/alarm', title: '报警中心', button: HISTORY, history: 'pages/alarm/alarmHistory/alarmHistory' },
+  { address: 'pages/msg/msg', title: '消息中心', button: HISTORY, history: 'pages/msg/msgHistory/msgHistory' },
+  { address: 'pages/user/modifyPwd/modifyPwd', title: '修改密码', keyboard: true, button: null },
+  { address: 'pages/userWord/userWord', title: '用户协议', button: null },
+  { address: 'pages/main/basicProfile/basicProfile', title: '总体监控', button: HOME },
+  { address: 'pages/alarm/alarmHistory/alarmHistory', title: '报警记录', refresh: true, bounce: true, keyboard: true, button: HOME },
+  { address: 'pages/event2/event', title: '报警中心', button: HOME },
+  { address: 'pages/event/event', title: '事件查询', button: HOME },
+  { address: 'pages/main/mechanism/mechanism', title: '总体监控', refresh: true, bounce: true, button: HOME },
+  { address: 'pages/event/eventDetail/eventDetail', title: '事件详情', refresh: true, bounce: true, keyboard: true, button: HOME },
+  { address: 'pages/event2/eventDetail/eventDetail', title: '报警详情', refresh: true, bounce: true, keyboard: true, button: HOME },
+  { address: 'pages/loginStatistics/loginStatistics', title: '企业账号登录统计', refresh: true, bounce: true, button: HOME },
+  { address: 'pages/main/pollutionList/pollutionList', title: '产污设施', button: HOME },
+  { address: 'pages/main/treatFcltList/treatFcltList', title: '', bounce: true, button: null },
+  { address: 'pages/main/TreatFcltDetail/TreatFcltDetail', title: '', bounce: true, button: null },
+  { address: 'pages/electricity/organEle/organEle', title: '用电过程异常', button: HOME },
+  { address: 'pages/electricity/organTreatEle/organTreatEle', title: '治理设施异常', button: HOME },
+  { address: 'pages/electricity/enterpriseEle/enterpriseEle', title: '用电过程异常', button: HOME },
+  { address: 'pages/electricity/pollutionDetailEle/pollutionDetailEle', title: '用电过程异常', button: HOME },
+  { address: 'pages/wechat/wechat', title: '事件订阅', bounce: true, button: HOME },
+  { address: 'pages/main/treatPollutionDetail/treatPollutionDetail', title: '治污设施详情', bounce: true, button: HOME },
+  { address: 'pages/main/showData/showData', title: '查看数据', button: HOME },
+  { address: 'pages/main/showData/showData2', title: '查看产污设施数据', button: HOME },
+  { address: 'pages/main/showData/showTreatData', title: '查看治理设施数据', button: HOME },
+  { address: 'pages/menu/menu', title: '', bounce: true, button: null },
+  { address: 'pages/showErrorData/showErrorData', title: '查看数据', bounce: true, button: HOME },
+  { address: 'pages/abnormalDeclaration/abnormalDeclaration', title: '异常申报', button: HOME },
+  { address: 'pages/abnormalDeclaration/notAudited/notAudited', title: '异常申报详情', button: HOME },
+  { address: 'pages/abnormalDeclaration/audited/audited', title: '异常申报详情', button: HOME },
+  { address: 'pages/abnormalDeclaration/notChecked/notChecked', title: '检查申报', button: HOME },
+  { address: 'pages/abnormalDeclaration/checked/checked', title: '检查详情', button: HOME },
+  { address: 'pages/enterprisesMenu/enterprisesMenu', title: '企业及产污设施', bounce: true, button: HOME },
+  { address: 'pages/enterprisesMenu/bannerDetail/bannerDetail', title: '', bounce: true, button: HOME },
+  { address: 'pages/msg/msgHistory/msgHistory', title: '消息记录', refresh: true, bounce: true, keyboard: true, button: HOME },
+  { address: 'pages/msg/msgDetail/msgDetail', title: '消息详情', bounce: true, button: null },
+  { address: 'pages/electricity/entStopEvent/entStopEvent', title: '大气污染管控异常', button: HOME },
+  { address: 'pages/electricity/entStopEventDev/entStopEventDev', title: '大气污染管控异常', button: HOME },
+  { address: 'pages/electricity/showReductionData/showReductionData', title: '大气污染管控异常', button: HOME },
+  { address: 'pages/entSelectTree/entSelectTree', title: '机构/企业列表', button: HOME },
+  { address: 'pages/main/stopElectric/stopElectric', title: '断上电异常', button: HOME },
+  { address: 'pages/main/stopEleEvent/stopEleEvent', title: '断上电异常详情', button: HOME },
+  { address: 'pages/event/eventList/eventList', title: '企业异常数量', button: HOME },
+  { address: 'pages/main/treatEvent/treatEvent', title: '治理设施异常', button: HOME },
+  { address: 'pages/electricity/treatEventDeatilList/treatEventDeatilList', title: '治理设施异常', button: HOME },
+  { address: 'pages/electricity/showTreatEventDetail/showTreatEventDetail', title: '治理设施异常详情', button: HOME },
+  { address: 'pages/hxt/hxtBasic/hxtBasic', title: '总体监控', button: HOME },
+  { address: 'pages/hxt/hxtEntList/hxtEntList', title: '总体监控', button: HOME },
+  { address: 'pages/hxt/hxtDev/hxtDev', title: '活性炭监测点', button: HOME },
+  { address: 'pages/hxt/hxtChangeRecords/hxtChangeRecords', title: '活性炭更换记录', button: HOME },
+  { address: 'pages/hxt/hxtChange/hxtChange', title: '更换活性炭', button: HELP },
+];
 
-function buttonOf(address: string): TitleButton | undefined {
-  if (NO_BUTTON.includes(address)) return undefined
-  switch (address) {
-    case 'pages/main/main':
-      return { glyph: GLYPH_MENU, size: '20px', action: 'menu', label: '功能菜单' }
-    case 'pages/main/main2':
-      return { glyph: GLYPH_HOME, size: '20px', action: 'home', label: '返回首页' }
-    case 'pages/alarm/alarm':
-    case 'pages/msg/msg':
-      return { glyph: GLYPH_HISTORY, size: '20px', action: 'history', label: '历史记录' }
-    case 'pages/hxt/hxtChange/hxtChange':
-      return { glyph: GLYPH_HOME, size: '19px', action: 'help', label: '使用帮助' }
-    default:
-      return { glyph: GLYPH_HOME, size: '19px', action: 'home', label: '返回首页' }
-  }
-}
-
-export const PAGES: readonly PageConfig[] = TITLES.map(([address, title]) => ({
-  address,
-  title,
-  titleBar: address !== 'pages/login/login',
-  pullDownRefresh: PULL_DOWN.includes(address),
-  bounce: BOUNCE.includes(address),
-  keyboardResizes: KEYBOARD_RESIZES.includes(address),
-  button: buttonOf(address),
+export const PAGES: readonly PageConfig[] = ROWS.map((r) => ({
+  address: r.address,
+  title: r.title,
+  titleBar: r.titleBar !== false,
+  pullDownRefresh: r.refresh === true,
+  bounce: r.bounce === true,
+  keyboardResizes: r.keyboard === true,
+  button: r.button ?? undefined,
+  history: r.history,
 }))
 
 const BY_ADDRESS = new Map(PAGES.map((p) => [p.address, p]))
@@ -189,5 +156,3 @@ export const TAB_BAR = {
   ] as TabItem[],
 }
 export const TAB_PAGES = TAB_BAR.list.map((t) => t.page)
-/** Root pages for the back key. */
-export const QUIT_PAGES = [...TAB_PAGES, LOGIN_PAGE]

@@ -12,4 +12,7 @@ export const fileURL = withSlash(env.VITE_FILE_URL || '/files/')
 export const loginType = 3
 /** "dis" for a release build, "dev" for a test build. */
 export const runTimeFlg: 'dis' | 'dev' = env.VITE_RUNTIME_FLG === 'dev' ? 'dev' : 'dis'
+/** Network time-out of every service call, socket, upload and download, in ms. */
 export const REQUEST_TIMEOUT = 60000
+/** The sign-in page: where a lapsed sign-in leads, from any depth. */
+export const LOGIN_PAGE = 'pages/login/login'

@@ -3,10 +3,12 @@
 import { platform } from '@/platform'
 import type { HttpResponse } from '@/platform'
 import { upToRoot } from '@/platform/router'
-import { baseURL, loginURL, REQUEST_TIMEOUT } from './config'
+import { isRecord, textOf } from './answer'
+import { baseURL, LOGIN_PAGE, loginURL, REQUEST_TIMEOUT } from './config'
 import { getToken, setToken } from './store'
 
-export interface Envelope<T = any> {
+/** Every answer of the service. `data` is unknown until a guard of `./answer` has read it. */
+export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
@@ -32,7 +34,6 @@ export interface UploadOptions {
   fail?: (err: unknown) => void
 }
 
-const LOGIN_PAGE = 'pages/login/login'
 export const UPLOAD_NOT_JSON = '上传失败，服务器返回的内容无法识别'
 
 const ui = () => platform().ui
@@ -71,13 +72,10 @@ export function showErrorModal(text: string): void {
 
 /** A body the pages can read safely: anything that is not an object becomes an empty envelope. */
 function asEnvelope(body: unknown): Envelope {
-  if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Envelope
+  if (isRecord(body)) return body as Envelope
   return { code: -1, msg: '', data: undefined }
 }
-const msgOf = (body: unknown): string => {
-  const m = (body as { msg?: unknown } | null | undefined)?.msg
-  return typeof m === 'string' ? m : m == null ? '' : String(m)
-}
+const msgOf = (body: unknown): string => (isRecord(body) ? textOf(body.msg) : '')
 
 function headersWithToken(header: Record<string, string> | undefined): Record<string, string> {
   const h: Record<string, string> = {}
@@ -209,9 +207,9 @@ export function uploadFile(filePath: string, fileType: 'image' | 'video', folder
     fileType,
     formData: { folder, isRename: 'true', saveMode: '' },
     success: (res) => {
-      const first = res.code === 200 && Array.isArray(res.data) ? res.data[0] : undefined
-      const ok = first && typeof first === 'object' && typeof first.fileUrl === 'string'
-      done(ok ? { fileUrl: first.fileUrl, fileType: String(first.fileType ?? ''), fileSize: first.fileSize } : undefined, res)
+      const first = res.code === 200 && Array.isArray(res.data) && isRecord(res.data[0]) ? res.data[0] : undefined
+      const ok = first !== undefined && typeof first.fileUrl === 'string'
+      done(ok ? { fileUrl: first.fileUrl as string, fileType: textOf(first.fileType), fileSize: first.fileSize } : undefined, res)
     },
   })
 }

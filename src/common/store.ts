@@ -1,6 +1,7 @@
 // The stored sign-in: keys, login record and the reads every page makes afresh.
 import { platform } from '@/platform'
 import type { Stored } from '@/platform'
+import { isRecord } from './answer'
 
 const PREFIX = 'LXEM_'
 export const StorageConst = {
@@ -34,7 +35,6 @@ export interface SignInData {
 }
 
 const storage = () => platform().storage
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export const getStored = (key: string): Stored | null => storage().get(key)
 export function setStored(key: string, value: unknown): void {

@@ -31,3 +31,22 @@ export function isNumberExt(value: unknown): boolean {
 export function hideSoftKeybord(): void {
   platform().system.hideKeyboard()
 }
+
+/** Characters as the user counts them: an emoji or a CJK character is one. */
+export const charCount = (s: string): number => [...s].length
+
+/** The shortest password the account forms accept. */
+export const MIN_PASSWORD = 6
+
+/**
+ * The new password and its repetition, checked alike by the recovery and the change forms;
+ * `tooShort` is each form's own words for a new password under six characters.
+ */
+export function newPasswordCheck(newPwd: string, surePwd: string, tooShort: string): string | undefined {
+  if (newPwd === '') return '请输入新密码'
+  if (charCount(newPwd) < MIN_PASSWORD) return tooShort
+  if (surePwd === '') return '请再次输入密码'
+  if (charCount(surePwd) < MIN_PASSWORD) return '密码最短为 6 个字符'
+  if (newPwd !== surePwd) return '密码不一致，请再次输入密码'
+  return undefined
+}

@@ -1,7 +1,8 @@
 // The feature menu of the home pages: its entries by role and the open state it shares with
 // the host page. No DOM here, so both can be run as tables.
 import { reactive } from 'vue'
-import { buildUrl } from '@/platform/router'
+import { buildUrl, type PageOverlay } from '@/app/page'
+import { orEmpty } from '@/common/answer'
 import { getBelongTypeMax, userRecord, type UserToken } from '@/common/store'
 
 export interface MenuEntry {
@@ -18,8 +19,6 @@ export function menuKind(belongType: unknown): MenuKind {
   if (belongType === undefined || belongType === null || belongType === '' || belongType === '0') return 'none'
   return 'organ'
 }
-
-const orEmpty = (v: unknown) => (v === undefined || v === null ? '' : v)
 
 function shared(second: MenuEntry): MenuEntry[] {
   return [
@@ -69,8 +68,8 @@ export interface MenuHost {
   navigate(url: string): void
   /** The `hideMenu` event: the menu's own open state changed. */
   report(open: boolean): void
-  /** Registers the open menu so the back key closes it; returns the removal. */
-  overlay(close: () => void): () => void
+  /** The menu as an overlay of the host page, so the back key closes it. */
+  overlay(onBack: () => void): PageOverlay
 }
 
 export function createMenu(host: MenuHost, popShow = false) {
@@ -79,19 +78,8 @@ export function createMenu(host: MenuHost, popShow = false) {
     belongTypeMax: getBelongTypeMax(),
     popShowData: popShow === true,
   })
-  let release: (() => void) | undefined
-
-  function syncOverlay(open: boolean) {
-    if (open && !release) {
-      release = host.overlay(() => {
-        release = undefined
-        setOpen(false)
-      })
-    } else if (!open && release) {
-      release()
-      release = undefined
-    }
-  }
+  const overlay = host.overlay(() => setOpen(false))
+  const syncOverlay = (open: boolean) => (open ? overlay.open() : overlay.close())
 
   /** Every change is reported at once, so the host knows before any page is pushed. */
   function setOpen(open: boolean) {
@@ -115,7 +103,7 @@ export function createMenu(host: MenuHost, popShow = false) {
     close: () => setOpen(false),
     choose,
     entries: (belongType: unknown, hasLinbeiRole: boolean) => menuEntries(belongType, hasLinbeiRole, state.userInfo, state.belongTypeMax),
-    dispose: () => syncOverlay(false),
+    dispose: () => overlay.dispose(),
   }
 }
 

@@ -73,8 +73,7 @@ describe('entries', () => {
 describe('open state with the home page', () => {
   function home(user: Stored = ORG) {
     const x = fakePageContext('pages/main/main', { storage: { [K.CUS_USERS_KEY]: user, [K.CUS_BELONGTYPEMAX_KEY]: 1 } })
-    const page = createMainPage(x.ctx)
-    x.p.router.attach(x.p.router.top()!, page)
+    const page = x.open(createMainPage)
     const events: string[] = []
     const menu = createMenu({
       navigate: (url) => {

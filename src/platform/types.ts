@@ -53,7 +53,10 @@ export interface Router {
   subscribe(fn: () => void): () => void
   /** Overlays (dialogs, sheets, pop-ups) register here so the back key closes them first. */
   pushOverlay(close: () => void): () => void
+  /** Follows one entry's lifecycle beside its logic (the page context's overlays); returns the removal. */
+  watch(entry: StackEntry, fn: (event: PageEvent) => void): () => void
 }
+export type PageEvent = 'show' | 'hide' | 'unload'
 
 export interface ToastOptions {
   title: string

@@ -7,7 +7,8 @@ import { StorageConst } from '@/common/store'
 import type { Stored } from '@/platform'
 import MainView from './main.vue'
 import UnreadPopup from './components/UnreadPopup.vue'
-import { cardUrl, createMainPage, type Day, type HomeRole, type HomeTarget } from './main.logic'
+import { cardUrl, type Day, type HomeRole, type HomeTarget } from './home'
+import { createMainPage } from './main.logic'
 
 const K = StorageConst
 const ORG = { userId: 7, userName: 'org', tierId: 30, belongType: 1 }
@@ -26,9 +27,7 @@ function open(user: Stored | null, storage: Record<string, Stored | null> = {}) 
       ...storage,
     },
   })
-  const page = createMainPage(r.ctx)
-  // as the view does: onLoad, then onShow while the page is on top
-  r.p.router.attach(r.p.router.top()!, page)
+  const page = r.open(createMainPage)
   return { ...r, page }
 }
 const pendingUrls = (fake: ReturnType<typeof open>['fake']) => fake.pending().map((r) => r.url.replace(/^.*\/custom\//, ''))
@@ -128,8 +127,7 @@ describe('loading', () => {
       windowHeight,
       storage: { [K.CUS_USERS_KEY]: user, [K.HALINBEIROLE]: flag },
     })
-    const page = createMainPage(r.ctx)
-    r.p.router.attach(r.p.router.top()!, page)
+    const page = r.open(createMainPage)
     expect(page.sections.value.map((s) => s.title)).toEqual(titles)
     expect(page.cardPx.value).toBe(px)
     const values = [...page.basic.value, ...page.sections.value.flatMap((s) => s.cards.flatMap((c) => c.figures))].map((f) => f.value)

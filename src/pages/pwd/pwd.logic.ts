@@ -1,13 +1,8 @@
 // Password recovery: a text-message code for account and phone, then a new password with it.
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
-import type { PageLogic } from '@/platform'
-import { platform } from '@/platform'
+import type { PageContext } from '@/app/page'
 import { md5 } from '@/common/md5'
-import { emAjax, showError, showSuccess, showToast } from '@/common/service'
-import { isMobile } from '@/common/validators'
-
-const chars = (s: string) => [...s].length
+import { isMobile, newPasswordCheck } from '@/common/validators'
 
 export interface RecoveryForm {
   phone: string
@@ -27,11 +22,8 @@ export function codeCheck(f: RecoveryForm): string | undefined {
 
 /** First failing check before resetting the password. */
 export function resetCheck(f: RecoveryForm): string | undefined {
-  if (f.newPwd === '') return '请输入新密码'
-  if (chars(f.newPwd) < 6) return '新密码最短为 6 个字符'
-  if (f.surePwd === '') return '请再次输入密码'
-  if (chars(f.surePwd) < 6) return '密码最短为 6 个字符'
-  if (f.newPwd !== f.surePwd) return '密码不一致，请再次输入密码'
+  const pair = newPasswordCheck(f.newPwd, f.surePwd, '新密码最短为 6 个字符')
+  if (pair) return pair
   if (f.phone === '') return '请输入手机号'
   if (!isMobile(f.phone)) return '手机号格式不正确'
   if (f.accountNo === '') return '请输入账号'
@@ -41,34 +33,33 @@ export function resetCheck(f: RecoveryForm): string | undefined {
 
 export function createPwdPage(ctx: PageContext) {
   const state = reactive<RecoveryForm>({ phone: '', accountNo: '', code: '', newPwd: '', surePwd: '' })
+  const { ui, service } = ctx
 
   function getCode() {
     const message = codeCheck(state)
-    if (message) return showToast(message)
-    emAjax({
+    if (message) return ui.showToast(message)
+    service.emAjax({
       url: 'ent/user/getUpdateCode',
       method: 'GET',
       data: { phone: state.phone, accountNo: state.accountNo },
-      success: (res) => (res.code === 200 ? showSuccess('发送成功') : showError(res.msg)),
+      success: (res) => (res.code === 200 ? ui.showSuccess('发送成功') : ui.showError(res.msg)),
     })
   }
 
   function submit() {
     const message = resetCheck(state)
-    if (message) return showToast(message)
-    emAjax({
+    if (message) return ui.showToast(message)
+    service.emAjax({
       url: 'ent/user/updatePwdBySms',
       method: 'POST',
       data: { phone: state.phone, password: md5(state.newPwd), smsCode: state.code, accountNo: state.accountNo },
       success: (res) => {
-        if (res.code !== 200) return showError(res.msg)
+        if (res.code !== 200) return ui.showError(res.msg)
         // the stack replaces its top: only while this page still is it (not after the user went back)
-        if (platform().router.top() === ctx.entry) ctx.redirectTo('../login/login')
+        if (ctx.isTop()) ctx.redirectTo('../login/login')
       },
     })
   }
 
-  // no lifecycle of its own: only its actions
-  const lifecycle: PageLogic = {}
-  return Object.assign(lifecycle, { state, getCode, submit })
+  return { state, getCode, submit }
 }

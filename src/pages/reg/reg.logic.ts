@@ -1,10 +1,7 @@
 // Registration notice: checks the form on the phone and confirms; nothing is sent or stored.
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
-import { platform } from '@/platform'
-import { showSuccess, showToast } from '@/common/service'
-
-const chars = (s: string) => [...s].length
+import type { PageContext } from '@/app/page'
+import { charCount, MIN_PASSWORD } from '@/common/validators'
 
 export interface RegForm {
   account: string
@@ -16,10 +13,10 @@ export interface RegForm {
 /** First failing check of the form. */
 export function regCheck(f: RegForm): string | undefined {
   if (f.account === '') return '账号不能为空'
-  if (chars(f.account) > 20) return '账号长度不能超过20'
+  if (charCount(f.account) > 20) return '账号长度不能超过20'
   if (f.password === '') return '密码不能为空'
-  if (chars(f.password) < 6) return '密码最短为 6 个字符'
-  if (chars(f.password) > 16) return '密码最长为 16 个字符'
+  if (charCount(f.password) < MIN_PASSWORD) return '密码最短为 6 个字符'
+  if (charCount(f.password) > 16) return '密码最长为 16 个字符'
   if (f.password2 === '') return '请确认密码'
   if (f.password2 !== f.password) return '两次输入的密码不一致'
   if (f.checkedValue !== '1') return '请仔细阅读并遵守用户协议'
@@ -33,10 +30,10 @@ export function createRegPage(ctx: PageContext) {
   function register() {
     if (leaving) return // already confirmed; the login page is on its way
     const message = regCheck(state)
-    if (message) return showToast(message)
-    showSuccess('注册成功')
+    if (message) return ctx.ui.showToast(message)
+    ctx.ui.showSuccess('注册成功')
     leaving = setTimeout(() => {
-      if (platform().router.top() === ctx.entry) ctx.redirectTo('../login/login')
+      if (ctx.isTop()) ctx.redirectTo('../login/login')
     }, 300)
   }
 

@@ -9,5 +9,3 @@ export const HEADER_PICTURE = 'static/img/logBg.png'
 export function headPicture(headUrl: unknown): string {
   return typeof headUrl === 'string' && headUrl !== '' ? fileURL + headUrl : DEFAULT_AVATAR
 }
-
-export const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))

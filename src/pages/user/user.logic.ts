@@ -1,12 +1,11 @@
 // Personal centre: head picture and its replacement, password change, version and sign-out.
 import { computed, reactive } from 'vue'
-import type { PageContext } from '@/app/context'
-import { platform } from '@/platform'
+import type { PageContext } from '@/app/page'
+import { textOf } from '@/common/answer'
 import { fileURL, runTimeFlg } from '@/common/config'
-import { deleteFile, emAjax, emAjaxPre, showSuccess, uploadFile } from '@/common/service'
 import { clearSignIn, userRecord, type UserToken } from '@/common/store'
 import { detailsOf, getUserDetails, type UserDetails } from '@/common/user'
-import { headPicture, HEADER_PICTURE, textOf } from './head'
+import { headPicture, HEADER_PICTURE } from './head'
 
 /** "V" + version + "s" for a release build, "e" for a test build. */
 export function versionText(version: string, flg: string): string {
@@ -26,16 +25,13 @@ export function createUserPage(ctx: PageContext) {
     title: 'revaze',
     imageURL: HEADER_PICTURE,
   })
-  let releasePopup: (() => void) | undefined
+  // closed by the back key: the uploaded file stays
+  const popup = ctx.overlay(() => (state.popupType = ''))
   let timers: ReturnType<typeof setTimeout>[] = []
-
-  const onTop = () => platform().router.top() === ctx.entry
 
   function onShow() {
     state.userInfo = userRecord()
-    state.versionName = versionText(platform().runtime.version, runTimeFlg)
-    // the pop-up may have opened while another page covered this one
-    if (state.popupType === 'update-avator') registerPopup()
+    state.versionName = versionText(ctx.runtime.version, runTimeFlg)
     getUserDetails((res) => {
       const d = detailsOf(res)
       if (!d) return
@@ -45,35 +41,26 @@ export function createUserPage(ctx: PageContext) {
     })
   }
 
-  function registerPopup() {
-    if (!onTop()) return
-    releasePopup ??= ctx.overlay(() => {
-      // closed by the back key: the uploaded file stays
-      releasePopup = undefined
-      state.popupType = ''
-    })
-  }
   function openPopup() {
     state.popupType = 'update-avator'
-    registerPopup()
+    popup.open()
   }
   function closePopup() {
     state.popupType = ''
-    releasePopup?.()
-    releasePopup = undefined
+    popup.close()
   }
 
   async function changeAvatar() {
     let files
     try {
-      files = await platform().media.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['camera', 'album'] })
+      files = await ctx.media.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['camera', 'album'] })
     } catch {
       return // the chooser was dismissed
     }
     const path = files[0]?.path
     if (!path) return
     state.imageList.push(path)
-    uploadFile(path, 'image', 'head/ent', (file) => {
+    ctx.service.uploadFile(path, 'image', 'head/ent', (file) => {
       if (!file) return
       state.tmpUrl = file.fileUrl
       openPopup()
@@ -83,14 +70,14 @@ export function createUserPage(ctx: PageContext) {
   function confirmAvatar() {
     closePopup()
     const tmpUrl = state.tmpUrl
-    emAjax({
+    ctx.service.emAjax({
       url: 'ent/user/update',
       method: 'POST',
       data: { ...state.info, accountId: state.userInfo.userId, headUrl: tmpUrl },
       success: (res) => {
         if (res.code !== 200) return
         later(() => {
-          showSuccess('更换头像成功')
+          ctx.ui.showSuccess('更换头像成功')
           state.headUrl = fileURL + tmpUrl
         }, 300)
       },
@@ -99,17 +86,17 @@ export function createUserPage(ctx: PageContext) {
 
   function cancelAvatar() {
     closePopup()
-    deleteFile(state.tmpUrl)
+    ctx.service.deleteFile(state.tmpUrl)
   }
 
   async function logout() {
-    const r = await platform().ui.modal({ content: '确认退出登录?', showCancel: true, cancelText: '取消', confirmText: '确认' })
+    const r = await ctx.ui.modal({ content: '确认退出登录?', showCancel: true, cancelText: '取消', confirmText: '确认' })
     if (r !== 'confirm') return
     const signOut = () => {
       clearSignIn()
       ctx.navigateTo('../login/login')
     }
-    emAjaxPre({ url: 'common/loginOut', method: 'POST', success: signOut, fail: signOut })
+    ctx.service.emAjaxPre({ url: 'common/loginOut', method: 'POST', success: signOut, fail: signOut })
   }
 
   function onBackPress() {
@@ -117,11 +104,9 @@ export function createUserPage(ctx: PageContext) {
       closePopup()
       return true
     }
-    void platform()
-      .ui.modal({ title: '提示', content: '是否退出登录？' })
-      .then((r) => {
-        if (r === 'confirm') platform().runtime.quit()
-      })
+    void ctx.ui.modal({ title: '提示', content: '是否退出登录？' }).then((r) => {
+      if (r === 'confirm') ctx.runtime.quit()
+    })
     return true
   }
 

@@ -21,8 +21,7 @@ const SIGNED_IN = {
 /** The user centre as the tab bar shows it, its details answered. */
 async function open(info: Record<string, unknown> | null = INFO) {
   const r = fakePageContext('pages/user/user', { storage: SIGNED_IN, credentials: { [K.CUS_PWD_ + 'ent01']: 'pw-123456' } })
-  const page = createUserPage(r.ctx)
-  r.p.router.attach(r.p.router.top()!, page)
+  const page = r.open(createUserPage)
   if (info) await r.fake.answer('ent/user/info', { code: 200, msg: '', data: info })
   return { ...r, page }
 }

@@ -15,7 +15,6 @@ import type {
   Stored,
   ToastOptions,
 } from '../types'
-import { isPage, TAB_PAGES } from '@/app/pages'
 
 export interface PendingRequest {
   kind: 'request' | 'upload'
@@ -40,6 +39,10 @@ export async function flush(): Promise<void> {
 }
 
 export interface FakeOptions {
+  /** The tab pages of the stack; none by default. */
+  tabs?: readonly string[]
+  /** The registered addresses; every address by default. */
+  isPage?: (address: string) => boolean
   platform?: PlatformName
   storage?: Record<string, Stored | null>
   credentials?: Record<string, string>
@@ -74,7 +77,7 @@ export function fakePlatform(o: FakeOptions = {}) {
   let quits = 0
   const loading = { shown: false, title: '', mask: false, shows: 0, hides: 0 }
 
-  const stack: PageStack = createPageStack({ tabs: TAB_PAGES, isPage, log: (...a) => logs.push(a) })
+  const stack: PageStack = createPageStack({ tabs: o.tabs ?? [], isPage: o.isPage ?? (() => true), log: (...a) => logs.push(a) })
   const recorded = (name: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch') => (url: string) => {
     navigations.push(`${name} ${url}`)
     stack[name](url)

@@ -1,8 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { isPage, TAB_PAGES } from '@/app/pages'
 import type { PageLogic } from '../types'
 import { createPageStack } from './stack'
 import { buildUrl, parseUrl, upToRoot } from './url'
+
+// the pages these cases open; the app's registry is not the stack's business
+const TAB_PAGES = ['pages/main/main', 'pages/event2/event', 'pages/msg/msg', 'pages/user/user']
+const PAGES = new Set([
+  ...TAB_PAGES,
+  'pages/login/login',
+  'pages/pwd/pwd',
+  'pages/alarm/alarm',
+  'pages/alarm/alarmHistory/alarmHistory',
+  'pages/event/event',
+  'pages/hxt/hxtDev/hxtDev',
+  'pages/hxt/hxtEntList/hxtEntList',
+  'pages/main/mechanism/mechanism',
+  'pages/main/showData/showData',
+  'pages/user/modifyPwd/modifyPwd',
+])
+const isPage = (a: string) => PAGES.has(a)
 
 /** A stack whose pages attach a recording logic as soon as they appear, like mounted views. */
 function setup() {

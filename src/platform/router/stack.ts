@@ -1,4 +1,4 @@
-import type { PageLogic, Query, Router, StackEntry } from '../types'
+import type { PageEvent, PageLogic, Query, Router, StackEntry } from '../types'
 import { parseUrl, toUrl } from './url'
 
 export interface RouterOptions {
@@ -28,8 +28,9 @@ export interface PageStack extends Router {
 /**
  * One stack of live pages. Lifecycle: onLoad once (when the view attaches its logic),
  * onShow whenever the entry becomes the top (the first time included), onHide when covered,
- * onUnload when removed. A page's logic may attach after the stack moved on (lazy views):
- * it then gets onLoad, and onShow only if it is the top at that moment.
+ * onUnload when removed. An entry is shown as soon as it is the top, logic or not; a page's
+ * logic may attach later (lazy views): it then gets onLoad, and onShow only if it is the top
+ * at that moment.
  */
 export function createPageStack(opts: RouterOptions): PageStack {
   const log = opts.log ?? (() => {})
@@ -38,6 +39,8 @@ export function createPageStack(opts: RouterOptions): PageStack {
   let nextId = 1
   const listeners = new Set<() => void>()
   const overlays: (() => void)[] = []
+  const watchers = new Map<StackEntry, Set<(event: PageEvent) => void>>()
+  const tell = (e: Entry, event: PageEvent) => watchers.get(e)?.forEach((fn) => fn(event))
   const isTab = (a: string) => opts.tabs.includes(a)
 
   const notify = () => listeners.forEach((fn) => fn())
@@ -50,16 +53,20 @@ export function createPageStack(opts: RouterOptions): PageStack {
     if (!e || e.shown) return
     e.shown = true
     e.logic?.onShow?.()
+    tell(e, 'show')
   }
   function hide(e: Entry | undefined) {
     if (!e || !e.shown) return
     e.shown = false
     e.logic?.onHide?.()
+    tell(e, 'hide')
   }
   function unload(e: Entry) {
     if (e.shown) e.shown = false
     keptTabs.delete(e.address)
     e.logic?.onUnload?.()
+    tell(e, 'unload')
+    watchers.delete(e)
   }
   function target(url: string) {
     const t = parseUrl(url, top()?.address ?? '')
@@ -97,6 +104,7 @@ export function createPageStack(opts: RouterOptions): PageStack {
       if (isTab(t.address)) return router.switchTab(url)
       hide(top())
       stack.push(make(t.address, t.query))
+      show(top())
       notify()
     },
     redirectTo(url) {
@@ -106,6 +114,7 @@ export function createPageStack(opts: RouterOptions): PageStack {
       const old = stack.pop()
       if (old) unload(old)
       stack.push(make(t.address, t.query))
+      show(top())
       notify()
     },
     navigateBack(delta = 1) {
@@ -134,6 +143,7 @@ export function createPageStack(opts: RouterOptions): PageStack {
       while (stack.length) unload(stack.pop()!)
       for (const e of [...keptTabs.values()]) unload(e)
       stack = [isTab(t.address) ? tabEntry(t.address, t.query) : make(t.address, t.query)]
+      show(stack[0])
       while (overlays.length) overlays.pop()!()
       notify()
     },
@@ -151,10 +161,10 @@ export function createPageStack(opts: RouterOptions): PageStack {
       if (e.logic) return
       e.logic = logic
       logic.onLoad?.(e.query)
-      if (top() === e) {
-        e.shown = false
-        show(e)
-      }
+      if (top() !== e) return
+      // usually shown before its view attached the logic: the logic still gets its first onShow
+      if (e.shown) logic.onShow?.()
+      else show(e)
     },
     stopPullDownRefresh(entry) {
       const e = (entry ?? top()) as Entry | undefined
@@ -182,6 +192,12 @@ export function createPageStack(opts: RouterOptions): PageStack {
     subscribe(fn) {
       listeners.add(fn)
       return () => listeners.delete(fn)
+    },
+    watch(entry, fn) {
+      let set = watchers.get(entry)
+      if (!set) watchers.set(entry, (set = new Set()))
+      set.add(fn)
+      return () => void set.delete(fn)
     },
     pushOverlay(close) {
       overlays.push(close)

@@ -25,7 +25,7 @@ beforeAll(async () => {
 })
 afterAll(() => new Promise<void>((r) => (server.closeAllConnections(), server.close(() => r()))))
 
-const http = createWebTransport()
+const http = createWebTransport({ defaultTimeout: 60000 })
 const req = (o: Partial<HttpRequest>): HttpRequest => ({ url: base + '/echo', method: 'GET', headers: {}, timeout: 5000, ...o })
 type Echo = { method: string; url: string; headers: Record<string, string>; body: string }
 

@@ -1,7 +1,6 @@
 // The transport over fetch: one time-out per call (AbortController), GET fields as encoded
 // query parameters, JSON bodies, readable response headers, multipart uploads.
 import type { HttpError, HttpRequest, HttpResponse, HttpUpload, Transport } from '../types'
-import { REQUEST_TIMEOUT } from '@/common/config'
 
 const JSON_TYPE = 'application/json;charset=UTF-8'
 
@@ -68,7 +67,7 @@ type Fetch = typeof fetch
 
 async function timed<T>(timeout: number, what: string, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(), timeout > 0 ? timeout : REQUEST_TIMEOUT)
+  const timer = setTimeout(() => ctl.abort(), timeout)
   try {
     return await run(ctl.signal)
   } catch (e) {
@@ -80,10 +79,18 @@ async function timed<T>(timeout: number, what: string, run: (signal: AbortSignal
   }
 }
 
-export function createWebTransport(fetchFn: Fetch = (...a) => globalThis.fetch(...a)): Transport {
+export interface TransportSettings {
+  /** ms, for a call that names no time-out of its own */
+  defaultTimeout: number
+  fetch?: Fetch
+}
+
+export function createWebTransport(o: TransportSettings): Transport {
+  const fetchFn: Fetch = o.fetch ?? ((...a) => globalThis.fetch(...a))
+  const limit = (t: number) => (t > 0 ? t : o.defaultTimeout)
   return {
     request(r: HttpRequest): Promise<HttpResponse> {
-      return timed(r.timeout, 'request', async (signal) => {
+      return timed(limit(r.timeout), 'request', async (signal) => {
         const headers = { ...r.headers }
         let url = r.url
         let body: string | undefined
@@ -98,7 +105,7 @@ export function createWebTransport(fetchFn: Fetch = (...a) => globalThis.fetch(.
       })
     },
     upload(u: HttpUpload): Promise<HttpResponse & { data: string }> {
-      return timed(u.timeout, 'uploadFile', async (signal) => {
+      return timed(limit(u.timeout), 'uploadFile', async (signal) => {
         let file: Blob
         try {
           file = await (await fetchFn(u.filePath, { signal })).blob()

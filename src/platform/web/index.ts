@@ -1,7 +1,5 @@
 // The platform the app runs on in a browser, assembled around the page stack.
 import type { Platform, Router } from '../types'
-import { loginURL } from '@/common/config'
-import { StorageConst } from '@/common/store'
 import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebTransport } from './http'
@@ -20,16 +18,28 @@ function localStore(): Storage {
   }
 }
 
-export function createWebPlatform(router: Router): Platform {
+export { syncBrowser } from './browser'
+
+/** What the app tells the platform at start: the platform itself knows nothing of the app. */
+export interface WebSettings {
+  /** Gateway root: the push stream is under it. */
+  gatewayUrl: string
+  /** Storage key of the sign-in token the push stream is opened with. */
+  tokenKey: string
+  /** ms, for a call that names no time-out of its own */
+  requestTimeout: number
+}
+
+export function createWebPlatform(router: Router, settings: WebSettings): Platform {
   const log = (...a: unknown[]) => console.debug(...a)
   const local = localStore()
   const storage = createWebStorage(local, log)
   const push = createWebPush({
     token: () => {
-      const t = storage.get(StorageConst.CUS_TOKEN_KEY)
+      const t = storage.get(settings.tokenKey)
       return typeof t === 'string' ? t : ''
     },
-    baseUrl: loginURL,
+    baseUrl: settings.gatewayUrl,
     storage: local,
     log,
   })
@@ -40,7 +50,7 @@ export function createWebPlatform(router: Router): Platform {
     ui: createWebFeedback(router),
     storage,
     credentials: createWebCredentials({ log }),
-    http: createWebTransport(),
+    http: createWebTransport({ defaultTimeout: settings.requestTimeout }),
     push,
     runtime: createWebRuntime({ log }),
     system: createWebSystem(),

@@ -1,14 +1,12 @@
 // Password change of the signed-in user: old and new password, both sent as MD5 digests.
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
-import { platform } from '@/platform'
+import type { PageContext } from '@/app/page'
+import { textOf } from '@/common/answer'
 import { md5 } from '@/common/md5'
-import { emAjax, showError, showToast } from '@/common/service'
 import { userRecord } from '@/common/store'
 import { detailsOf, getUserDetails } from '@/common/user'
-import { headPicture, HEADER_PICTURE, textOf } from '../head'
-
-const chars = (s: string) => [...s].length
+import { charCount, MIN_PASSWORD, newPasswordCheck } from '@/common/validators'
+import { headPicture, HEADER_PICTURE } from '../head'
 
 export interface ChangeForm {
   oldPwd: string
@@ -19,13 +17,8 @@ export interface ChangeForm {
 /** First failing check of the form. */
 export function changeCheck(f: ChangeForm): string | undefined {
   if (f.oldPwd === '') return '请输入原密码'
-  if (chars(f.oldPwd) < 6) return '原密码最短为 6 个字符'
-  if (f.newPwd === '') return '请输入新密码'
-  if (chars(f.newPwd) < 6) return '密码最短为 6 个字符'
-  if (f.surePwd === '') return '请再次输入密码'
-  if (chars(f.surePwd) < 6) return '密码最短为 6 个字符'
-  if (f.newPwd !== f.surePwd) return '密码不一致，请再次输入密码'
-  return undefined
+  if (charCount(f.oldPwd) < MIN_PASSWORD) return '原密码最短为 6 个字符'
+  return newPasswordCheck(f.newPwd, f.surePwd, '密码最短为 6 个字符')
 }
 
 export function createModifyPwdPage(ctx: PageContext) {
@@ -50,15 +43,15 @@ export function createModifyPwdPage(ctx: PageContext) {
 
   function submit() {
     const message = changeCheck(state)
-    if (message) return showToast(message)
-    emAjax({
+    if (message) return ctx.ui.showToast(message)
+    ctx.service.emAjax({
       url: 'ent/user/updatePassword',
       method: 'POST',
       data: { userId: userRecord().userId ?? '', platType: 3, password: md5(state.oldPwd), newPassword: md5(state.newPwd) },
       success: (res) => {
-        if (res.code !== 200) return showError(res.msg)
+        if (res.code !== 200) return ctx.ui.showError(res.msg)
         // the stack replaces its top: only while this page still is it (not after the user went back)
-        if (platform().router.top() === ctx.entry) ctx.redirectTo('../../login/login')
+        if (ctx.isTop()) ctx.redirectTo('../../login/login')
       },
     })
   }

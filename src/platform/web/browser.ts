@@ -1,5 +1,5 @@
 // The address bar shows the top page; the browser's back key is the stack's back key.
-import type { PageStack } from '@/platform/router'
+import type { PageStack } from '../router'
 
 export function syncBrowser(router: PageStack, keyboardResizes: (address: string) => boolean): void {
   const hashOf = () => '#/' + (router.top()?.url ?? '')

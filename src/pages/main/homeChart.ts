@@ -1,5 +1,7 @@
-// The home page's "企业总用电" chart: yesterday against today.
-import type { ChartSpec } from './types'
+// The home page's "企业总用电" chart: yesterday against today, in 万kW for regulators and kW for
+// enterprises. The chart drawer only draws what this plan says.
+import type { ChartSpec } from '@/platform/chart/types'
+import { isRecord, numberOf } from '@/common/answer'
 
 export interface HomeChartInput {
   categories: readonly string[]
@@ -7,18 +9,6 @@ export interface HomeChartInput {
   toData: unknown
   belongType: unknown
   itemCount: number
-}
-
-const NUMERIC = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/
-
-function toNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string' && NUMERIC.test(v)) return Number(v)
-  return null
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /**
@@ -32,13 +22,13 @@ export function dayPoints(list: unknown): unknown[] {
 
 /** Point text as shown: "" for a gap. */
 export function formatPoint(v: unknown, regulator: boolean): string {
-  const n = toNumber(v)
+  const n = numberOf(v)
   if (n === null) return ''
   return regulator ? (n / 10000).toFixed(6) : n.toFixed(2)
 }
 
 export function homeChartSpec(input: HomeChartInput): ChartSpec {
-  const regulator = Number(input.belongType) > 0
+  const regulator = (numberOf(input.belongType) ?? 0) > 0
   const unit = regulator ? '万kW' : 'kW'
   const categories = Array.isArray(input.categories) ? input.categories : []
   const build = (name: string, list: unknown) => {

@@ -1,0 +1,86 @@
+// Lint of the client (`npm run lint`, run by `npm test` before the build). Besides the usual
+// checks it keeps the layers pointing one way:
+//   pages/       → common/, components/, the page API of app/ (app/page); platform types only
+//   components/  → common/, components/, app/page, the chart drawer; platform types only
+//   common/      → platform/ only
+//   platform/    → nothing above it (settings are passed in by main.ts and the tests)
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+const TESTS = ['src/**/*.test.ts']
+
+/** `no-restricted-imports` of one layer; each entry is one group of gitignore-style patterns. */
+const layer = (files, groups, { ignores = TESTS, paths = [] } = {}) => ({
+  files,
+  ignores,
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: groups, paths }] },
+})
+const values = (message, ...group) => ({ group, message, allowTypeImports: true })
+const all = (message, ...group) => ({ group, message })
+
+const kit = values("Views reach the kit's feedback through the page context (ctx.ui), never Vant's functions.", 'vant', 'vant/*')
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      // single-word names are the page addresses' own ("login.vue", "main.vue")
+      'vue/multi-word-component-names': 'off',
+      // service texts are never markup
+      'vue/no-v-html': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // fixtures may be loosely typed
+  { files: TESTS, rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  layer(
+    ['src/pages/**'],
+    [
+      all('Pages use the page API (@/app/page) only; the registry and the shell are not theirs.', '@/app/*', '**/app/*', '!@/app/page', '!**/app/page'),
+      values('Pages reach the platform through their context (ctx.ui, ctx.media, ctx.system …); types are fine.', '@/platform', '@/platform/*', '**/platform/*'),
+      kit,
+    ],
+    {
+      paths: [
+        {
+          name: '@/common/service',
+          importNames: ['emAjax', 'emAjaxPre', 'emUploadFile', 'uploadFile', 'deleteFile', 'showToast', 'showSuccess', 'showError', 'showLoading', 'hideLoading', 'showErrorModal'],
+          message: 'Pages call the service and show feedback through their context: ctx.service, ctx.ui.',
+        },
+      ],
+    },
+  ),
+  layer(
+    ['src/components/**'],
+    [
+      all('Shared views never import a page.', '@/pages/*', '**/pages/*'),
+      all('Shared views use the page API (@/app/page) only.', '@/app/*', '**/app/*', '!@/app/page', '!**/app/page'),
+      values('Shared views reach the platform through the page context; the chart drawer and types are fine.', '@/platform/*', '**/platform/*', '!@/platform/chart', '!**/platform/chart'),
+      { regex: '^@/platform$', message: 'Shared views reach the platform through the page context; types are fine.', allowTypeImports: true },
+      kit,
+    ],
+  ),
+  layer(
+    ['src/common/**'],
+    [
+      all('common/ is plain TypeScript over the platform: no app, page or view.', '@/app/*', '**/app/*', '@/pages/*', '**/pages/*', '@/components/*', '**/components/*', '*.vue'),
+      kit,
+    ],
+  ),
+  layer(
+    ['src/platform/**'],
+    [all('The platform knows nothing above it: pass settings in from main.ts or the test.', '@/app/*', '**/app/*', '@/common/*', '**/common/*', '@/pages/*', '**/pages/*', '@/components/*', '**/components/*')],
+    { ignores: [] },
+  ),
+)

@@ -1,0 +1,43 @@
+// Builds the client and the floor app with the client's own Vite plugins, each into a folder of its own.
+import { join } from 'node:path'
+import { build, loadConfigFromFile } from 'vite'
+
+const outputOf = (result) => (Array.isArray(result) ? result[0] : result).output
+
+/**
+ * The chunks a first load fetches: the entry and what it imports statically, with each module's size in
+ * the minified chunk (before compression).
+ */
+function initialModules(output) {
+  const chunks = new Map(output.filter((o) => o.type === 'chunk').map((c) => [c.fileName, c]))
+  const seen = new Set()
+  const visit = (name) => {
+    if (seen.has(name) || !chunks.has(name)) return
+    seen.add(name)
+    chunks.get(name).imports.forEach(visit)
+  }
+  for (const c of chunks.values()) if (c.isEntry) visit(c.fileName)
+  const modules = []
+  for (const name of seen) for (const [id, m] of Object.entries(chunks.get(name).modules)) modules.push({ id, bytes: m.renderedLength })
+  return { chunks: [...seen], modules }
+}
+
+/** Builds both; answers the client's initial chunks and modules. */
+export async function buildBoth(root, clientDir, floorDir) {
+  const configFile = join(root, 'vite.config.ts')
+  const client = await build({ configFile, root, logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } })
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, configFile, root, 'warn')
+  if (!loaded) throw new Error(`could not read ${configFile}`)
+  await build({
+    configFile: false,
+    root: join(root, 'scripts/bench/floor'),
+    base: './',
+    publicDir: join(root, 'public'),
+    logLevel: 'warn',
+    plugins: loaded.config.plugins,
+    // the plugins may name files of the project from its root (as the client's icon font plugin does)
+    resolve: { alias: [{ find: /^\/node_modules\//, replacement: join(root, 'node_modules') + '/' }] },
+    build: { target: loaded.config.build?.target ?? 'es2020', outDir: floorDir, emptyOutDir: true },
+  })
+  return initialModules(outputOf(client))
+}
