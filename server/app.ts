@@ -8,7 +8,7 @@ import { openDb, getMeta, isSeeded, type Db } from './db/db'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_ACCOUNTS, seedDatabase } from './db/seed'
 import { redate } from './db/redate'
 import { installErrorHandling, onFrameworkError, refuse, SECURITY_HEADERS } from './envelope'
-import { requireUser, Sessions, type AccessMatrix } from './auth'
+import { requireUser, Sessions } from './auth'
 import { Reach } from './scope'
 import { PushHub } from './push/hub'
 import { toClock, type Clock, type NowOption } from './lib/time'
@@ -54,12 +54,11 @@ export interface BuildOptions {
   forceCloseConnections?: boolean
 }
 
-/** A route under /gateway/ as declared: its access, its access matrix row and its input schemas. */
+/** A route under /gateway/ as declared: its access and its input schemas (the property tests derive requests from them). */
 export interface DeclaredRoute {
   method: string
   url: string
   access: 'public' | 'user'
-  matrix?: AccessMatrix
   schema: { querystring?: unknown; body?: unknown }
 }
 
@@ -153,7 +152,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const access = route.config?.access
     if (access !== 'public' && access !== 'user') throw new Error(`route ${route.method} ${route.url} declares no access`)
     const schema = { querystring: route.schema?.querystring, body: route.schema?.body }
-    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, access, matrix: route.config?.matrix, schema })
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, access, schema })
     if (access === 'user') {
       // first thing of the request: before its body is read or validated
       const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : []

@@ -33,38 +33,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** every route under /gateway/ declares its access: 'public' or 'user' (a valid token) */
     access?: Access
-    /** how the access matrix test aims a 'user' route at data outside the caller's reach (matrix.test.ts) */
-    matrix?: AccessMatrix
   }
 }
-
-/** A request of the access matrix: query fields, a JSON body, or multipart text fields (sent with a small picture as `file`). */
-export interface MatrixRequest {
-  query?: Record<string, string | number>
-  body?: unknown
-  form?: Record<string, string>
-}
-
-/** Whose data a matrix request names: an account, its tier and an enterprise of it; `db` to look up their records. */
-export interface MatrixTarget {
-  accountId: number
-  tierId: number
-  entId: number
-  db: Db
-}
-
-/** The callers of the matrix: an enterprise at its own data, and callers at data outside their reach. */
-export type MatrixColumn = 'own' | 'otherEnt' | 'siblingTier' | 'lowerTier'
-
-/**
- * A 'user' route's row of the access matrix. `aim` builds the request (or one per id the route takes) that
- * names the target's data: the matrix expects 403 for another enterprise, a sibling tier and a parent tier
- * (from a lower one), not 401/403 for the caller's own data, and 401 without or with a lapsed token.
- * `except` names a column that does not apply, and why. `none`: the route names no one's data (why).
- */
-export type AccessMatrix =
-  | { aim: (target: MatrixTarget) => MatrixRequest | MatrixRequest[]; except?: Partial<Record<MatrixColumn, string>> }
-  | { none: string }
 
 export interface SessionInfo {
   clientId: string

@@ -1,14 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import type { MatrixColumn, MatrixRequest, MatrixTarget } from './auth'
 import type { DeclaredRoute } from './app'
+import { ACCESS_MATRIX, requestsOf, type MatrixColumn, type MatrixRequest, type MatrixTarget } from './test/accessMatrix'
 import { call, login, qs, startSignedIn, type Answer, type Session } from './test/helpers'
 import { makePng } from './lib/png'
 import { sha256 } from './lib/password'
 
 /**
- * The access matrix: every route of the service × {no token, lapsed token, the caller's own data, another
- * enterprise's, a sibling tier's, a parent tier's asked from below}. Each 'user' route declares its row in its
- * own module (`config.matrix`); a route without one fails here.
+ * Every route of the service × {no token, lapsed token, the caller's own data, another enterprise's, a sibling
+ * tier's, a parent tier's asked from below}, from the rows of test/accessMatrix.ts. A route without a row fails.
  */
 
 const t = await startSignedIn()
@@ -17,24 +16,29 @@ const db = t.svc.app.demo.db
 const lapsed = await login(t.svc, 'ent1', undefined, 'client-lapsed')
 db.prepare('UPDATE session SET expires_at = 0 WHERE token_hash = ?').run(sha256(lapsed.token))
 
-const regulatorOf = (tierId: number) => (db.prepare('SELECT id FROM account WHERE tier_id = ? AND belong_type >= 1 ORDER BY id LIMIT 1').get(tierId) as { id: number }).id
-const firstEntOf = (tierId: number) => (db.prepare('SELECT id FROM enterprise WHERE tier_id = ? ORDER BY id LIMIT 1').get(tierId) as { id: number }).id
-const tierTarget = (tierId: number): MatrixTarget => ({ tierId, entId: firstEntOf(tierId), accountId: regulatorOf(tierId), db })
+const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
+const tierTarget = (tierId: number): MatrixTarget => ({
+  tierId,
+  entId: one<{ id: number }>('SELECT id FROM enterprise WHERE tier_id = ? ORDER BY id LIMIT 1', tierId).id,
+  accountId: one<{ id: number }>('SELECT id FROM account WHERE tier_id = ? AND belong_type >= 1 ORDER BY id LIMIT 1', tierId).id,
+  db,
+})
 const ent1Target: MatrixTarget = { tierId: 111, entId: 1001, accountId: t.ent1.userId, db }
 
-/** who asks, whose data, and what it must answer */
-const COLUMNS: Record<MatrixColumn, { caller: Session; target: MatrixTarget; title: string }> = {
-  own: { caller: t.ent1, target: ent1Target, title: 'an enterprise at its own data is let through' },
-  otherEnt: { caller: t.ent2, target: ent1Target, title: 'another enterprise gets 403' },
-  // county is the regulator of tier 111; 112 is its sibling under 110
-  siblingTier: { caller: t.county, target: tierTarget(112), title: 'a sibling tier gets 403' },
-  lowerTier: { caller: t.county, target: tierTarget(110), title: 'a lower tier asking for its parent tier gets 403' },
+/** who asks, whose data, and whether it is let through */
+const COLUMNS: Record<MatrixColumn, { caller: Session; target: MatrixTarget; title: string; allowed: boolean }> = {
+  own: { caller: t.ent1, target: ent1Target, title: 'an enterprise at its own data is let through', allowed: true },
+  ownTier: { caller: t.county, target: { ...tierTarget(111), accountId: t.county.userId }, title: 'a regulator at its own tier is let through', allowed: true },
+  otherEnt: { caller: t.ent2, target: ent1Target, title: 'another enterprise gets 403', allowed: false },
+  // county is the regulator of tier 111 (under 110); 112 is its sibling
+  siblingTier: { caller: t.county, target: tierTarget(112), title: 'a sibling tier gets 403', allowed: false },
+  lowerTier: { caller: t.county, target: tierTarget(110), title: 'a lower tier asking for its parent tier gets 403', allowed: false },
 }
 
 const PICTURE = makePng(4, 4, [10, 120, 200], [240, 240, 240])
 
 function send(route: DeclaredRoute, req: MatrixRequest, token?: string): Promise<Answer> {
-  const query = req.query ? `?${qs(req.query)}` : ''
+  const query = req.query ? `?${qs(req.query as Record<string, string>)}` : ''
   const url = `${t.svc.url}${route.url}${query}`
   if (req.form) {
     const form = new FormData()
@@ -46,40 +50,50 @@ function send(route: DeclaredRoute, req: MatrixRequest, token?: string): Promise
 }
 
 const routes = t.svc.app.demo.routes
-const name = (r: DeclaredRoute) => `${r.method} ${r.url.replace(/^\/gateway\/(api-custom\/v1\.0\/custom\/)?/, '')}`
+const keyOf = (r: DeclaredRoute) => `${r.method} ${r.url.replace(/^\/gateway\/(api-custom\/v1\.0\/custom\/)?/, '')}`
 
-describe.each(routes.filter(r => r.access === 'user').map(r => [name(r), r] as const))('%s', (_, route) => {
-  it('declares its row of the access matrix (config.matrix in its module)', () => {
-    expect(route.matrix, `${name(route)}: add config.matrix (see server/README.md, "Adding a route")`).toBeDefined()
+it('has one row per route, and no row of a route that is gone', () => {
+  const keys = routes.map(keyOf)
+  expect(keys.filter(k => !(k in ACCESS_MATRIX)), 'add a row to server/test/accessMatrix.ts (server/README.md, "Adding a route")').toEqual([])
+  expect(Object.keys(ACCESS_MATRIX).filter(k => !keys.includes(k))).toEqual([])
+})
+
+describe.each(routes.map(r => [keyOf(r), r] as const))('%s', (key, route) => {
+  const row = ACCESS_MATRIX[key]
+  if (!row) return
+
+  it(row === 'public' ? 'is declared public, and answers without a token' : 'is declared for signed-in accounts', async () => {
+    expect(route.access).toBe(row === 'public' ? 'public' : 'user')
+    if (row !== 'public') return
+    const a = await send(route, {})
+    expect(a.status).not.toBe(401)
+    expect(typeof a.body?.code).toBe('number')
   })
-
-  const matrix = route.matrix
-  const aimed = (target: MatrixTarget) => (matrix && 'aim' in matrix ? [matrix.aim(target)].flat() : [{}])
+  if (row === 'public') return
 
   it.each([['no token', undefined], ['a lapsed token', lapsed.token]] as const)('answers 401 with %s', async (_, token) => {
-    for (const req of aimed(ent1Target)) {
+    for (const req of requestsOf(row, route.method, ent1Target)) {
       const a = await send(route, req, token)
       expect(a.status).toBe(401)
       expect(a.body).toEqual({ code: 401, msg: '登录已失效', data: null })
     }
   })
 
-  if (!matrix) return
-  if ('none' in matrix) {
-    it.skip(`names no one's data: ${matrix.none}`, () => undefined)
+  if ('none' in row) {
+    it.skip(`names no one's data: ${row.none}`, () => undefined)
     return
   }
-  for (const [column, { caller, target, title }] of Object.entries(COLUMNS) as [MatrixColumn, (typeof COLUMNS)[MatrixColumn]][]) {
-    const why = matrix.except?.[column]
+  for (const [column, { caller, target, title, allowed }] of Object.entries(COLUMNS) as [MatrixColumn, (typeof COLUMNS)[MatrixColumn]][]) {
+    const why = row.except?.[column]
     if (why) {
       it.skip(`${title}: not here, ${why}`, () => undefined)
       continue
     }
     it(title, async () => {
-      for (const req of aimed(target)) {
+      for (const req of requestsOf(row, route.method, target)) {
         const a = await send(route, req, caller.token)
         const what = `${JSON.stringify(req)} → ${a.status} ${a.text.slice(0, 120)}`
-        if (column === 'own') {
+        if (allowed) {
           expect([401, 403], what).not.toContain(a.status)
           expect([401, 403], what).not.toContain(a.body?.code)
         } else {
@@ -89,12 +103,4 @@ describe.each(routes.filter(r => r.access === 'user').map(r => [name(r), r] as c
       }
     })
   }
-})
-
-describe.each(routes.filter(r => r.access === 'public').map(r => [name(r), r] as const))('%s (public)', (_, route) => {
-  it('answers without a token', async () => {
-    const a = await send(route, {})
-    expect(a.status).not.toBe(401)
-    expect(typeof a.body?.code).toBe('number')
-  })
 })

@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DeclaredRoute } from './app'
-import type { MatrixRequest, MatrixTarget } from './auth'
+import { ACCESS_MATRIX, requestsOf, type MatrixRequest, type MatrixTarget } from './test/accessMatrix'
 import { startSignedIn, type Session } from './test/helpers'
 import { brokenInput, toQuery, type JsonSchema } from './test/arbitraries'
 import { makePng } from './lib/png'
@@ -26,9 +26,26 @@ const callers: Session[] = [t.admin, t.county, t.ent1, t.ent2]
 
 const firstEntOf = (tierId: number) => (db.prepare('SELECT e.id FROM enterprise e JOIN tier t ON t.id = e.tier_id WHERE e.tier_id = ? ORDER BY e.id LIMIT 1').get(tierId) as { id: number }).id
 const ownTarget = (s: Session): MatrixTarget => ({ accountId: s.userId, tierId: s.tierId, entId: s.entId === '' ? firstEntOf(s.tierId) : s.entId, db })
-/** the caller's own ids as the route's matrix row names them: a realistic start that gets past the reach checks */
-const ownRequests = (route: DeclaredRoute, s: Session): MatrixRequest[] =>
-  route.matrix && 'aim' in route.matrix ? [route.matrix.aim(ownTarget(s))].flat() : [{}]
+const keyOf = (r: DeclaredRoute) => `${r.method} ${r.url.replace(/^\/gateway\/(api-custom\/v1\.0\/custom\/)?/, '')}`
+/**
+ * The caller's own ids as the route's access matrix row names them: a realistic start that gets past the reach
+ * checks (a route without a row, or whose row finds nothing for the caller, starts from its schema alone).
+ */
+const ownCache = new Map<string, MatrixRequest[]>()
+function ownRequests(route: DeclaredRoute, s: Session): MatrixRequest[] {
+  const key = `${keyOf(route)}\n${s.userId}`
+  let got = ownCache.get(key)
+  if (!got) {
+    const row = ACCESS_MATRIX[keyOf(route)]
+    try {
+      got = row ? requestsOf(row, route.method, ownTarget(s)) : [{}]
+    } catch {
+      got = [{}]
+    }
+    ownCache.set(key, got)
+  }
+  return got
+}
 
 const totalChanges = db.prepare<[], { n: number }>('SELECT total_changes() AS n')
 function storedFiles(dir = t.svc.filesDir): number {

@@ -27,8 +27,5 @@ export const fileQueries = defineQueries(db => ({
       OR EXISTS (SELECT 1 FROM event_check_file WHERE file_url = @url)
       OR EXISTS (SELECT 1 FROM ac_replace_file WHERE file_url = @url)
       OR EXISTS (SELECT 1 FROM account WHERE head_url = @url) AS held`),
-  /** a present file of the enterprise, else of an enterprise of the tier (the access matrix's target) */
-  anyOfEnt: db.prepare<{ entId: number; tierId: number }, { file_url: string }>(`SELECT s.file_url FROM stored_file s JOIN enterprise e ON e.id = s.ent_id
-    WHERE s.deleted_at IS NULL AND (s.ent_id = @entId OR e.tier_id = @tierId) ORDER BY s.ent_id = @entId DESC, s.id LIMIT 1`),
   markDeleted: db.prepare<[deletedAt: string, id: number]>('UPDATE stored_file SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL'),
 }))

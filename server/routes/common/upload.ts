@@ -94,10 +94,7 @@ const uploadRoutes: RouteModule = async (app, deps) => {
     return { tmp, size, head, truncated: part.file.truncated }
   }
 
-  app.post('/common/upload/uploadFile', {
-    schema: { response: { 200: Envelope(Type.Array(StoredFile)) } },
-    config: { access: 'user', matrix: { aim: t => ({ form: { folder: entEventFolder(t.entId), isRename: 'true', saveMode: '' } }) } },
-  }, async req => {
+  app.post('/common/upload/uploadFile', { schema: { response: { 200: Envelope(Type.Array(StoredFile)) } }, config: { access: 'user' } }, async req => {
     const caller = callerOf(req)
     if (!req.isMultipart()) throw refuse('请以 multipart/form-data 上传文件', 415)
     const fields: Record<string, string> = {}
@@ -161,16 +158,7 @@ const uploadRoutes: RouteModule = async (app, deps) => {
   })
 
   app.post('/common/upload/deleteFile',
-    {
-      schema: { body: DeleteBody, response: { 200: Envelope(Type.Null()) } },
-      config: {
-        access: 'user',
-        matrix: {
-          aim: t => ({ body: [fileQueries(t.db).anyOfEnt.get({ entId: t.entId, tierId: t.tierId })?.file_url] }),
-          except: { own: 'the seeded files are kept by saved records; deleting one\'s own upload: upload.test.ts' },
-        },
-      },
-    }, async req => {
+    { schema: { body: DeleteBody, response: { 200: Envelope(Type.Null()) } }, config: { access: 'user' } }, async req => {
       const caller = callerOf(req)
       const rows: StoredFileRow[] = []
       for (const url of new Set(req.body)) {

@@ -30,10 +30,7 @@ const entTierRoutes: RouteModule = async (app, deps) => {
   const totals = createDayTotals(db, seed)
 
   app.get('/ent/tier/getHomeMonitor',
-    {
-      schema: { querystring: MonitorQuery, response: { 200: Envelope(MonitorCounts) } },
-      config: { access: 'user', matrix: { aim: t => [{ query: { tierId: t.tierId } }, { query: { entId: t.entId } }, { query: { userId: t.accountId } }] } },
-    }, async req => {
+    { schema: { querystring: MonitorQuery, response: { 200: Envelope(MonitorCounts) } }, config: { access: 'user' } }, async req => {
       const scope = reach.resolve(callerOf(req), req.query)
       return ok(oneRow(home.monitorCounts.get(scopeParams(scope))))
     })
@@ -46,10 +43,7 @@ const entTierRoutes: RouteModule = async (app, deps) => {
   }
 
   app.get('/ent/tier/getHomeTotalEList',
-    {
-      schema: { querystring: TotalQuery, response: { 200: Envelope(DayTotals) } },
-      config: { access: 'user', matrix: { aim: t => ({ query: { accountId: t.accountId, date: '2026-03-18' } }) } },
-    }, async req => {
+    { schema: { querystring: TotalQuery, response: { 200: Envelope(DayTotals) } }, config: { access: 'user' } }, async req => {
       const caller = callerOf(req)
       const day = parseDate(req.query.date)
       if (!day) throw refuse('参数 date 不是有效日期')

@@ -50,10 +50,7 @@ const entUserRoutes: RouteModule = async (app, deps) => {
   const accounts = accountQueries(db)
   const files = fileQueries(db)
 
-  app.get('/ent/user/info', {
-    schema: { querystring: InfoQuery, response: { 200: Envelope(UserInfo) } },
-    config: { access: 'user', matrix: { aim: t => ({ query: { id: t.accountId } }) } },
-  }, async req => {
+  app.get('/ent/user/info', { schema: { querystring: InfoQuery, response: { 200: Envelope(UserInfo) } }, config: { access: 'user' } }, async req => {
     const caller = callerOf(req)
     reach.assertAccount(caller, req.query.id)
     const a = accounts.profile.get(req.query.id)
@@ -79,10 +76,7 @@ const entUserRoutes: RouteModule = async (app, deps) => {
     })
   })
 
-  app.post('/ent/user/update', {
-    schema: { body: UpdateBody, response: { 200: Done } },
-    config: { access: 'user', matrix: { aim: t => ({ body: { accountId: t.accountId, headUrl: '' } }) } },
-  }, async req => {
+  app.post('/ent/user/update', { schema: { body: UpdateBody, response: { 200: Done } }, config: { access: 'user' } }, async req => {
     const caller = callerOf(req)
     const { accountId, headUrl, accountName } = req.body
     if (accountId !== caller.accountId) throw forbidden()
@@ -144,10 +138,7 @@ const entUserRoutes: RouteModule = async (app, deps) => {
     return ok(null, '密码已重置，请重新登录')
   })
 
-  app.post('/ent/user/updatePassword', {
-    schema: { body: PasswordBody, response: { 200: Done } },
-    config: { access: 'user', matrix: { aim: t => ({ body: { userId: t.accountId, platType: 3, password: '0'.repeat(32), newPassword: '1'.repeat(32) } }) } },
-  }, async req => {
+  app.post('/ent/user/updatePassword', { schema: { body: PasswordBody, response: { 200: Done } }, config: { access: 'user' } }, async req => {
     const caller = callerOf(req)
     if (req.body.userId !== caller.accountId) throw forbidden()
     const key = `pwd:${caller.accountId}`

@@ -31,10 +31,7 @@ const proFcltEventRoutes: RouteModule = async (app, deps) => {
   const home = homeQueries(db)
 
   app.post('/pro/fclt/event/getHomeCount',
-    {
-      schema: { body: HomeCountBody, response: { 200: Envelope(HomeCounts) } },
-      config: { access: 'user', matrix: { aim: t => [{ body: { tierId: t.tierId } }, { body: { entId: t.entId } }, { body: { userId: t.accountId } }] } },
-    }, async req => {
+    { schema: { body: HomeCountBody, response: { 200: Envelope(HomeCounts) } }, config: { access: 'user' } }, async req => {
       const scope = reach.resolve(callerOf(req), req.body)
       const list = req.body.eventTypeList
       const types = list && list.length ? JSON.stringify(list) : null

@@ -14,10 +14,7 @@ const pushStreamRoutes: RouteModule = async (app, deps) => {
   const { hub } = deps
   // answered as a text/event-stream written by hand, so no answer schema
   app.get('/push/stream',
-    {
-      schema: { querystring: StreamQuery },
-      config: { access: 'user', matrix: { none: 'the stream carries the caller\'s own messages, on the device it signed in with (hub.test.ts)' } },
-    }, async (req, reply) => {
+    { schema: { querystring: StreamQuery }, config: { access: 'user' } }, async (req, reply) => {
       const caller = callerOf(req)
       const { clientId } = req.query
       if (caller.clientId && caller.clientId !== clientId) throw forbidden('设备与登录账号不匹配')

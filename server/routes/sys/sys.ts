@@ -13,17 +13,11 @@ const ConfigInfo = Type.Object({ dataLimit: Type.Integer(), acquisitionInterval:
 const sysRoutes: RouteModule = async (app, deps) => {
   const dict = dictQueries(deps.db)
 
-  app.get('/sys/config/info', {
-    schema: { response: { 200: Envelope(ConfigInfo) } },
-    config: { access: 'user', matrix: { none: 'the service\'s settings, the same for every account' } },
-  }, async () =>
+  app.get('/sys/config/info', { schema: { response: { 200: Envelope(ConfigInfo) } }, config: { access: 'user' } }, async () =>
     ok({ dataLimit: DATA_LIMIT, acquisitionInterval: ACQUISITION_INTERVAL }))
 
   app.get('/sys/dict/getDicListByType',
-    {
-      schema: { querystring: DictQuery, response: { 200: Envelope(DictList) } },
-      config: { access: 'user', matrix: { none: 'dictionaries, the same for every account' } },
-    }, async req =>
+    { schema: { querystring: DictQuery, response: { 200: Envelope(DictList) } }, config: { access: 'user' } }, async req =>
       ok(dict.list.all(req.query.type).map(dictEntry)))
 }
 export default sysRoutes

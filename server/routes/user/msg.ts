@@ -24,10 +24,7 @@ const userMsgRoutes: RouteModule = async (app, deps) => {
   const messages = messageQueries(db)
 
   app.get('/user/push/msg/getMsgList',
-    {
-      schema: { querystring: ListQuery, response: { 200: Envelope(Type.Array(Message)) } },
-      config: { access: 'user', matrix: { aim: t => ({ query: { userId: t.accountId, readFlg: 0 } }) } },
-    }, async req => {
+    { schema: { querystring: ListQuery, response: { 200: Envelope(Type.Array(Message)) } }, config: { access: 'user' } }, async req => {
       const caller = callerOf(req)
       if (req.query.userId !== caller.accountId) throw forbidden()
       return ok(messages.ofAccount.all({ accountId: caller.accountId, readFlg: req.query.readFlg ?? null }))
@@ -40,10 +37,7 @@ const userMsgRoutes: RouteModule = async (app, deps) => {
   })
 
   app.post('/user/push/msg/readMsg',
-    {
-      schema: { body: ReadBody, response: { 200: Envelope(Type.Object({ count: Type.Integer() })) } },
-      config: { access: 'user', matrix: { none: 'marks the caller\'s own messages only; ids of others are passed over (access.test.ts)' } },
-    }, async req => {
+    { schema: { body: ReadBody, response: { 200: Envelope(Type.Object({ count: Type.Integer() })) } }, config: { access: 'user' } }, async req => {
       const caller = callerOf(req)
       const count = readAll([...new Set(req.body)], caller.accountId, fmtDateTime(clock()))
       return ok({ count }, '已读')
