@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { call, startSignedIn, startTestService, type Session, type TestService } from '../../test/helpers'
+import { attemptLogin, call, startSignedIn, startTestService, type Session, type TestService } from '../../test/helpers'
 import { makePng } from '../../lib/png'
 import { UPLOAD_MAX_BYTES } from '../../domain'
 
@@ -256,6 +256,24 @@ describe('what a failed upload leaves', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('while sign-ins are checked', () => {
+  it('an upload answers long before a burst of sign-ins is hashed: hashing leaves threads for file work', async () => {
+    // 60 guesses from six addresses (ten names each, within every limit): all of them are hashed
+    const started = performance.now()
+    const burst = Array.from({ length: 60 }, (_, i) => attemptLogin(svc, `burst${i}`, 'wrong', { from: `127.0.1.${1 + (i % 6)}` }))
+    await new Promise(r => setTimeout(r, 30))
+    const t0 = performance.now()
+    const a = await upload(ent1, PNG, { folder: 'head/ent' })
+    const uploadMs = performance.now() - t0
+    const answers = await Promise.all(burst)
+    const burstMs = performance.now() - started
+    expect(a.body.code).toBe(200)
+    expect(answers.every(x => x.body.code === 401)).toBe(true)
+    // hashing on every thread of the pool keeps the upload waiting for most of the burst
+    expect(uploadMs, `upload ${uploadMs.toFixed(0)} ms, burst ${burstMs.toFixed(0)} ms`).toBeLessThan(burstMs / 4)
   })
 })
 
