@@ -175,6 +175,21 @@ describe('total electricity kept per enterprise and tier', () => {
     }
   })
 
+  it('answers the whole city\'s chart again at a small part of the cost of its first time', async () => {
+    const timed = async (date: string) => {
+      const t0 = performance.now()
+      expect((await call(`${svc.biz}ent/tier/getHomeTotalEList?${qs({ accountId: admin.userId, date })}`, { token: admin.token })).body.code).toBe(200)
+      return performance.now() - t0
+    }
+    // days no one asked for yet: summed from every meter of the city
+    const first: number[] = []
+    for (const date of ['2026-02-01', '2026-02-03', '2026-02-05', '2026-02-07', '2026-02-09']) first.push(await timed(date))
+    const again: number[] = []
+    for (let i = 0; i < 5; i++) for (const date of ['2026-02-01', '2026-02-03', '2026-02-05', '2026-02-07', '2026-02-09']) again.push(await timed(date))
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    expect(median(again), `first ${first.map(x => x.toFixed(1))} ms`).toBeLessThan(median(first) / 3)
+  })
+
   it('follows a new abnormal event of a treatment meter, written by anyone', async () => {
     const before = points((await chart(ent1, '2026-03-18')).toData)
     const meter = db().prepare('SELECT id, treat_fclt_id FROM device WHERE ent_id = 1001 AND nature_type = 1 AND treat_fclt_id IS NOT NULL AND main_meter = 0 LIMIT 1').get() as { id: number; treat_fclt_id: number }
