@@ -40,6 +40,10 @@ const CASES: [name: string, rows: Row[]][] = [
     [2, 'D', 'county', 'wrong', 'checked', 'a clean address is checked once…'],
     [2, 'D', 'county', 'wrong', 'refused', '…then it is held too'],
   ]],
+  ['five wrong guesses every fifteen minutes for two hours never keep the owner out', Array.from({ length: 8 }, (_, k): Row[] => [
+    ...wrong(k * 901, 'X', 'county', 5),
+    [k * 901 + 60, 'O', 'county', 'right', 'checked', `the owner signs in during round ${k + 1} of the guessing`],
+  ]).flat()],
   ['the back-off lets addresses with failures try once per wait, the wait doubling', [
     ...wrong(0, 'A', 'county', 4),
     ...wrong(0, 'B', 'county', 1),
