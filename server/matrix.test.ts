@@ -6,8 +6,9 @@ import { makePng } from './lib/png'
 import { sha256 } from './lib/password'
 
 /**
- * Every route of the service × {no token, lapsed token, the caller's own data, another enterprise's, a sibling
- * tier's, a parent tier's asked from below}, from the rows of test/accessMatrix.ts. A route without a row fails.
+ * Every route of the service × {no token, lapsed token, the caller's own data, another enterprise's (of the same
+ * tier and of another), a sibling tier's, a parent tier's asked from below}, from the rows of test/accessMatrix.ts. A route
+ * without a row fails.
  */
 
 const t = await startSignedIn()
@@ -24,12 +25,19 @@ const tierTarget = (tierId: number): MatrixTarget => ({
   db,
 })
 const ent1Target: MatrixTarget = { tierId: 111, entId: 1001, accountId: t.ent1.userId, db }
+// an enterprise of ent1's own tier: a check that compares tiers instead of enterprises lets it through
+const neighbour = one<{ id: number; ent_id: number }>('SELECT id, ent_id FROM account WHERE tier_id = 111 AND belong_type = 0 AND ent_id <> 1001 ORDER BY id LIMIT 1')
+const neighbourSession: Session = {
+  token: t.svc.app.demo.sessions.issue(neighbour.id, { clientId: '', devType: 0, loginType: 3, ip: '127.0.0.1' }),
+  userId: neighbour.id, tierId: 111, entId: neighbour.ent_id, belongType: 0, data: null,
+}
 
 /** who asks, whose data, and whether it is let through */
-const COLUMNS: Record<MatrixColumn, { caller: Session; target: MatrixTarget; title: string; allowed: boolean }> = {
+const COLUMNS: Record<MatrixColumn, { caller: Session; target: MatrixTarget; title: string; allowed: boolean; sharedTier?: boolean }> = {
   own: { caller: t.ent1, target: ent1Target, title: 'an enterprise at its own data is let through', allowed: true },
   ownTier: { caller: t.county, target: { ...tierTarget(111), accountId: t.county.userId }, title: 'a regulator at its own tier is let through', allowed: true },
-  otherEnt: { caller: t.ent2, target: ent1Target, title: 'another enterprise gets 403', allowed: false },
+  neighbourEnt: { caller: neighbourSession, target: ent1Target, title: 'another enterprise of the same tier gets 403', allowed: false, sharedTier: true },
+  otherEnt: { caller: t.ent2, target: ent1Target, title: 'an enterprise of another tier gets 403', allowed: false },
   // county is the regulator of tier 111 (under 110); 112 is its sibling
   siblingTier: { caller: t.county, target: tierTarget(112), title: 'a sibling tier gets 403', allowed: false },
   lowerTier: { caller: t.county, target: tierTarget(110), title: 'a lower tier asking for its parent tier gets 403', allowed: false },
@@ -83,14 +91,14 @@ describe.each(routes.map(r => [keyOf(r), r] as const))('%s', (key, route) => {
     it.skip(`names no one's data: ${row.none}`, () => undefined)
     return
   }
-  for (const [column, { caller, target, title, allowed }] of Object.entries(COLUMNS) as [MatrixColumn, (typeof COLUMNS)[MatrixColumn]][]) {
+  for (const [column, { caller, target, title, allowed, sharedTier }] of Object.entries(COLUMNS) as [MatrixColumn, (typeof COLUMNS)[MatrixColumn]][]) {
     const why = row.except?.[column]
     if (why) {
       it.skip(`${title}: not here, ${why}`, () => undefined)
       continue
     }
     it(title, async () => {
-      for (const req of requestsOf(row, route.method, target)) {
+      for (const req of requestsOf(row, route.method, target, sharedTier)) {
         const a = await send(route, req, caller.token)
         const what = `${JSON.stringify(req)} → ${a.status} ${a.text.slice(0, 120)}`
         if (allowed) {

@@ -4,8 +4,8 @@ import { entEventFolder } from '../domain'
 /**
  * The access matrix: one row per route under /gateway/, keyed by "METHOD path" (the path after
  * /gateway/api-custom/v1.0/custom/ for business calls, after /gateway/ for the others). matrix.test.ts sends
- * every row's requests without a token, with a lapsed one, as an enterprise at its own data and at another
- * enterprise's, as a regulator at a sibling tier's and at its parent tier's; a route without a row fails there.
+ * every row's requests without a token, with a lapsed one, as an enterprise at its own data, at its neighbour's
+ * (same tier) and at another tier's enterprise's, as a regulator at a sibling tier's and at its parent tier's; a route without a row fails there.
  *
  * A row is one of:
  *   'public'                          the route answers without a sign-in (sign-in and recovery only)
@@ -37,7 +37,7 @@ export interface MatrixRequest {
   form?: Record<string, string>
 }
 
-export type MatrixColumn = 'own' | 'ownTier' | 'otherEnt' | 'siblingTier' | 'lowerTier'
+export type MatrixColumn = 'own' | 'ownTier' | 'neighbourEnt' | 'otherEnt' | 'siblingTier' | 'lowerTier'
 type Except = { except?: Partial<Record<MatrixColumn, string>> }
 export type MatrixRow =
   | 'public'
@@ -98,12 +98,18 @@ function valueOf(kind: string, t: MatrixTarget): unknown {
   return row.v
 }
 
-/** The requests of a row for a target (none for 'public' and `none` rows: those get the token checks only). */
-export function requestsOf(row: MatrixRow, method: string, t: MatrixTarget): MatrixRequest[] {
+/**
+ * The requests of a row for a target (none for 'public' and `none` rows: those get the token checks only).
+ * `sharedTier`: the caller shares the target's tier, so requests that name only the tier name nothing of the
+ * target's and are left out.
+ */
+export function requestsOf(row: MatrixRow, method: string, t: MatrixTarget, sharedTier = false): MatrixRequest[] {
   if (row === 'public' || 'none' in row) return [{}]
   if ('aim' in row) return [row.aim(t)].flat()
   const at = row.at ?? (method === 'GET' ? 'query' : 'body')
-  return row.probe.split(/\s+/).filter(Boolean).map(group => {
+  const kindOf = (probe: string) => probe.split(':')[1] ?? DEFAULT_KINDS[probe]
+  const groups = row.probe.split(/\s+/).filter(Boolean)
+  return groups.filter(g => !sharedTier || !g.split('+').every(p => kindOf(p) === 'tier')).map(group => {
     const fields: Record<string, unknown> = { ...row.sample }
     let list: unknown[] | null = null
     for (const probe of group.split('+')) {
