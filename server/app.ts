@@ -191,6 +191,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       prefix: '/',
       decorateReply: false,
       dotfiles: 'deny',
+      // the build writes .br and .gz copies beside each text file
+      preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header('content-security-policy', CLIENT_CSP)
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')

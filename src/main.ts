@@ -5,7 +5,8 @@ import { createPageStack } from '@/platform/router'
 import { createWebPlatform, syncBrowser } from '@/platform/web'
 import App from '@/app/App.vue'
 import { launch } from '@/app/launch'
-import { APP_NAME, isPage, pageConfig, TAB_PAGES } from '@/app/pages'
+import { APP_NAME, HOME_PAGE, isPage, pageConfig, TAB_PAGES } from '@/app/pages'
+import { warmView } from '@/app/views'
 import { loginURL, REQUEST_TIMEOUT } from '@/common/config'
 import { StorageConst } from '@/common/store'
 
@@ -15,3 +16,5 @@ document.title = APP_NAME
 syncBrowser(router, (address) => pageConfig(address)?.keyboardResizes ?? false)
 createApp(App).mount('#app')
 launch()
+// Someone typing into the sign-in form goes to the home tab next: fetch its code meanwhile, not before.
+document.addEventListener('focusin', () => warmView(HOME_PAGE), { once: true })

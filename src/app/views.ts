@@ -22,3 +22,8 @@ export function viewOf(address: string): Component {
   }
   return v
 }
+
+/** Fetches a page's code ahead of its first show (a failed fetch is tried again when the page opens). */
+export function warmView(address: string): void {
+  void lazy[fileOf(address)]?.().catch(() => {})
+}

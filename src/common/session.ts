@@ -1,6 +1,5 @@
 // What a sign-in tells the service about the device, and what starts once it succeeded.
 import { platform } from '@/platform'
-import { preloadCharts } from '@/platform/chart'
 
 /** The push client id and the device kind (1 on iOS, 0 on any other platform) sent with a sign-in. */
 export function signInDevice(): { clientId: string; devType: 0 | 1 } {
@@ -8,8 +7,10 @@ export function signInDevice(): { clientId: string; devType: 0 | 1 } {
   return { clientId: p.push.clientId(), devType: p.runtime.platform === 'ios' ? 1 : 0 }
 }
 
-/** After a sign-in: the push stream opens for the new token, the chart code loads while idle. */
+/**
+ * After a sign-in: the push stream opens for the new token. The chart code is not fetched here: on a
+ * slow network it would hold up the home tab's figures; the home chart fetches it with its data.
+ */
 export function startSession(): void {
   platform().push.connect?.()
-  preloadCharts()
 }

@@ -92,7 +92,7 @@ describe('the sign-in request', () => {
     expect(fake.store.get(K.HALINBEIROLE)).toBeNull()
   })
 
-  it('success stores every value in order, then restarts at the home tab and starts push and charts', async () => {
+  it('success stores every value in order, then restarts at the home tab and starts push, leaving the chart code for later', async () => {
     const { page, fake, p } = await open()
     const { preloadCharts } = await import('@/platform/chart')
     const order: string[] = []
@@ -129,7 +129,7 @@ describe('the sign-in request', () => {
     expect(fake.navigations).toEqual(['reLaunch /pages/main/main'])
     expect(p.router.entries.map((e) => e.address)).toEqual(['pages/main/main'])
     expect(connect).toHaveBeenCalledTimes(1)
-    expect(preloadCharts).toHaveBeenCalled()
+    expect(preloadCharts).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -1,6 +1,5 @@
 // Pictures and videos from the camera or the album through a file input, picture
 // compression on a canvas, and the picture viewer (closed by the page stack's back key).
-import { showImagePreview } from 'vant'
 import type { ChosenFile, Media, Router } from '../types'
 
 const MAX_SIDE = 1600
@@ -111,23 +110,29 @@ export function createWebMedia(router: Pick<Router, 'pushOverlay'>): Media {
       if (!o.urls.length) return
       // one viewer at a time (Vant's is a singleton): forget the previous one's back-key entry
       closePreview?.()
-      let off: (() => void) | undefined
-      const forget = () => {
-        off?.()
-        off = undefined
-        if (closePreview === forget) closePreview = undefined
-      }
-      const viewer = showImagePreview({
-        images: o.urls,
-        startPosition: o.current ?? 0,
-        closeOnPopstate: false,
-        onClose: forget,
-      }) as { close?(): void } | undefined
-      off = router.pushOverlay(() => {
-        forget()
-        viewer?.close?.()
+      const asked = () => {}
+      closePreview = asked
+      void import('./viewer').then(({ showImagePreview }) => {
+        // another viewer was asked for while this one's code was loading
+        if (closePreview !== asked) return
+        let off: (() => void) | undefined
+        const forget = () => {
+          off?.()
+          off = undefined
+          if (closePreview === forget) closePreview = undefined
+        }
+        const viewer = showImagePreview({
+          images: o.urls,
+          startPosition: o.current ?? 0,
+          closeOnPopstate: false,
+          onClose: forget,
+        }) as { close?(): void } | undefined
+        off = router.pushOverlay(() => {
+          forget()
+          viewer?.close?.()
+        })
+        closePreview = forget
       })
-      closePreview = forget
     },
   }
 }
