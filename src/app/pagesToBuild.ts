@@ -47,9 +47,4 @@ export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
   'pages/main/treatEvent/treatEvent',
   'pages/electricity/treatEventDeatilList/treatEventDeatilList',
   'pages/electricity/showTreatEventDetail/showTreatEventDetail',
-  'pages/hxt/hxtBasic/hxtBasic',
-  'pages/hxt/hxtEntList/hxtEntList',
-  'pages/hxt/hxtDev/hxtDev',
-  'pages/hxt/hxtChangeRecords/hxtChangeRecords',
-  'pages/hxt/hxtChange/hxtChange',
 ])
