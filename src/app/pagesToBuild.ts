@@ -4,8 +4,6 @@
 // that has its view already.
 export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
   'pages/main/main2',
-  'pages/main/filePreview/filePreview',
-  'pages/main/help/help',
   'pages/alarm/alarm',
   'pages/msg/msg',
   'pages/main/basicProfile/basicProfile',
@@ -34,8 +32,6 @@ export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
   'pages/abnormalDeclaration/audited/audited',
   'pages/abnormalDeclaration/notChecked/notChecked',
   'pages/abnormalDeclaration/checked/checked',
-  'pages/enterprisesMenu/enterprisesMenu',
-  'pages/enterprisesMenu/bannerDetail/bannerDetail',
   'pages/msg/msgHistory/msgHistory',
   'pages/msg/msgDetail/msgDetail',
   'pages/electricity/entStopEvent/entStopEvent',
