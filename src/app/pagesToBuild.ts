@@ -3,14 +3,11 @@
 // for a view without a row, a row without a view that is not listed here, and a listed page
 // that has its view already.
 export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
-  'pages/main/main2',
   'pages/alarm/alarm',
   'pages/msg/msg',
-  'pages/main/basicProfile/basicProfile',
   'pages/alarm/alarmHistory/alarmHistory',
   'pages/event2/event',
   'pages/event/event',
-  'pages/main/mechanism/mechanism',
   'pages/event/eventDetail/eventDetail',
   'pages/event2/eventDetail/eventDetail',
   'pages/loginStatistics/loginStatistics',

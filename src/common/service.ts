@@ -19,6 +19,8 @@ export interface RequestOptions {
   method?: string
   data?: unknown
   header?: Record<string, string>
+  /** No toast of the answer's `msg` when `code` is not 200 (the page reads the code itself). */
+  quiet?: boolean
   success?: (res: Envelope) => void
   fail?: (err: unknown) => void
 }
@@ -112,9 +114,9 @@ function complete(kind: Kind, res: HttpResponse | undefined): void {
   }
 }
 
-function answered(body: unknown, o: { success?: (res: Envelope) => void }): void {
+function answered(body: unknown, o: { success?: (res: Envelope) => void; quiet?: boolean }): void {
   const env = asEnvelope(body)
-  if (env.code !== 200) ui().toast({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 })
+  if (env.code !== 200 && !o.quiet) ui().toast({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 })
   safely(() => o.success?.(env))
 }
 
