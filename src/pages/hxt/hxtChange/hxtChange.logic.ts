@@ -84,7 +84,7 @@ export const coversRequired = (files: readonly { annexType: unknown }[]): boolea
 export type Check = { toast: string } | { modal: string } | null
 
 /** The checks before saving, in order; the first failure only. */
-export function checkForm(f: Pick<ReplaceForm, 'newQuality' | 'newAdsorptionRate' | 'fileList'>): Check {
+export function checkForm(f: Pick<ReplaceForm, 'newQuality' | 'newAdsorptionRate'> & { fileList: readonly { annexType: unknown }[] }): Check {
   if (textOf(f.newQuality) === '') return { toast: '请填写更换后的活性炭质量' }
   if (!isNumberExt(f.newQuality)) return { toast: '请填写正确的更换后的活性炭质量数值' }
   if (textOf(f.newAdsorptionRate) === '') return { toast: '请填写更换后的活性炭吸附率比值' }
