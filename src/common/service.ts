@@ -44,8 +44,8 @@ const later = (fn: () => void) => void setTimeout(fn, 100)
 export function showToast(text: string): void {
   later(() => ui().toast({ title: String(text ?? ''), icon: 'none' }))
 }
-export function showSuccess(text: string): void {
-  later(() => ui().toast({ title: String(text ?? ''), icon: 'success' }))
+export function showSuccess(text: string, o: { mask?: boolean; duration?: number } = {}): void {
+  later(() => ui().toast({ title: String(text ?? ''), icon: 'success', ...o }))
 }
 export function showError(text: unknown): void {
   later(() => ui().toast({ title: typeof text === 'string' ? text : '', icon: 'none', mask: true, duration: 1500 }))

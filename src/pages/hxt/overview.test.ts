@@ -153,7 +153,7 @@ describe('organisation overview: the account check', () => {
     // the service's own words are not shown
     expect(t.fake.toastTitles()).not.toContain('服务的原话')
     if (code === 202) {
-      expect(t.fake.toasts.at(-1)).toMatchObject({ title: '该企业暂无账号', icon: 'success' })
+      expect(t.fake.toasts.at(-1)).toMatchObject({ title: '该企业暂无账号', icon: 'success', mask: true, duration: 1000 })
       expect(t.fake.navigations).toEqual([])
       await vi.advanceTimersByTimeAsync(1000)
     }

@@ -284,7 +284,7 @@ export function createHxtChangePage(ctx: PageContext) {
         fileUrl: file.fileUrl,
         annexTypeCode: type ? type.code : '',
       })
-      ctx.ui.showSuccess('上传成功')
+      ctx.ui.showSuccess('上传成功', { duration: 200 })
     })
   }
 

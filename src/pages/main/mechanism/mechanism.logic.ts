@@ -27,7 +27,7 @@ export function createMechanismPage(ctx: PageContext) {
       success: (res) => {
         if (res.code === 200) ctx.navigateTo(buildUrl('../main2', { entId }))
         else if (res.code === 202) {
-          ctx.ui.showSuccess(NO_ACCOUNT)
+          ctx.ui.showSuccess(NO_ACCOUNT, { mask: true, duration: 1000 })
           clearTimeout(timer)
           timer = setTimeout(() => ctx.navigateTo(buildUrl('../pollutionList/pollutionList', { entId })), 1000)
         }
