@@ -213,7 +213,7 @@ const carbonRoutes: RouteModule = async (app, deps) => {
       const lastAnnex = b.annexType === undefined || b.annexType === '' ? files[files.length - 1].annex : String(b.annexType)
       const save = db.transaction(() => {
         const id = Number(q.insertReplace.run({
-          devId: dev.id, entId: dev.ent_id, replaceTime: now, replaceType: Number(b.replaceType ?? 0) === 0 ? 0 : 1,
+          devId: dev.id, entId: dev.ent_id, replaceTime: now, replaceType: Number(b.replaceType ?? 0),
           replaceReason: b.replaceReason ?? '', oldQuality: dev.quality, newQuality,
           oldLodineValue: dev.lodine_value === null ? null : String(dev.lodine_value), newLodineValue: lodine.code,
           // the ratio belongs to the iodine value chosen; what the client sent beside it is not trusted
