@@ -3,16 +3,11 @@
 // for a view without a row, a row without a view that is not listed here, and a listed page
 // that has its view already.
 export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
-  'pages/main/main2',
-  'pages/main/filePreview/filePreview',
-  'pages/main/help/help',
   'pages/alarm/alarm',
   'pages/msg/msg',
-  'pages/main/basicProfile/basicProfile',
   'pages/alarm/alarmHistory/alarmHistory',
   'pages/event2/event',
   'pages/event/event',
-  'pages/main/mechanism/mechanism',
   'pages/event/eventDetail/eventDetail',
   'pages/event2/eventDetail/eventDetail',
   'pages/loginStatistics/loginStatistics',
@@ -34,8 +29,6 @@ export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
   'pages/abnormalDeclaration/audited/audited',
   'pages/abnormalDeclaration/notChecked/notChecked',
   'pages/abnormalDeclaration/checked/checked',
-  'pages/enterprisesMenu/enterprisesMenu',
-  'pages/enterprisesMenu/bannerDetail/bannerDetail',
   'pages/msg/msgHistory/msgHistory',
   'pages/msg/msgDetail/msgDetail',
   'pages/electricity/entStopEvent/entStopEvent',
@@ -47,9 +40,4 @@ export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
   'pages/main/treatEvent/treatEvent',
   'pages/electricity/treatEventDeatilList/treatEventDeatilList',
   'pages/electricity/showTreatEventDetail/showTreatEventDetail',
-  'pages/hxt/hxtBasic/hxtBasic',
-  'pages/hxt/hxtEntList/hxtEntList',
-  'pages/hxt/hxtDev/hxtDev',
-  'pages/hxt/hxtChangeRecords/hxtChangeRecords',
-  'pages/hxt/hxtChange/hxtChange',
 ])

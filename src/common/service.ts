@@ -19,6 +19,8 @@ export interface RequestOptions {
   method?: string
   data?: unknown
   header?: Record<string, string>
+  /** No toast of the answer's `msg` when `code` is not 200 (the page reads the code itself). */
+  quiet?: boolean
   success?: (res: Envelope) => void
   fail?: (err: unknown) => void
 }
@@ -42,8 +44,8 @@ const later = (fn: () => void) => void setTimeout(fn, 100)
 export function showToast(text: string): void {
   later(() => ui().toast({ title: String(text ?? ''), icon: 'none' }))
 }
-export function showSuccess(text: string): void {
-  later(() => ui().toast({ title: String(text ?? ''), icon: 'success' }))
+export function showSuccess(text: string, o: { mask?: boolean; duration?: number } = {}): void {
+  later(() => ui().toast({ title: String(text ?? ''), icon: 'success', ...o }))
 }
 export function showError(text: unknown): void {
   later(() => ui().toast({ title: typeof text === 'string' ? text : '', icon: 'none', mask: true, duration: 1500 }))
@@ -112,9 +114,9 @@ function complete(kind: Kind, res: HttpResponse | undefined): void {
   }
 }
 
-function answered(body: unknown, o: { success?: (res: Envelope) => void }): void {
+function answered(body: unknown, o: { success?: (res: Envelope) => void; quiet?: boolean }): void {
   const env = asEnvelope(body)
-  if (env.code !== 200) ui().toast({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 })
+  if (env.code !== 200 && !o.quiet) ui().toast({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 })
   safely(() => o.success?.(env))
 }
 
