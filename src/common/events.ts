@@ -139,3 +139,9 @@ export function refusalText(res: Envelope): string {
   const msg: unknown = res.msg
   return typeof msg === 'string' ? msg : ''
 }
+
+/** Shows a refusal's `msg` again through the error toast (the service client showed it first). */
+export function showRefusal(ui: { showError(text: unknown): void }, res: Envelope): void {
+  const msg = refusalText(res)
+  if (msg) ui.showError(msg)
+}

@@ -5,7 +5,7 @@ import { buildUrl, type PageContext } from '@/app/page'
 import { getCurrentDate } from '@/common/dates'
 import { textOf } from '@/common/answer'
 import { userRecord, type UserToken } from '@/common/store'
-import { eventRowOf, pageAnswerOf, refusalText, type EventRow } from '@/common/events'
+import { eventRowOf, pageAnswerOf, showRefusal, type EventRow } from '@/common/events'
 
 export const PROCESS_KIND = 5
 export const POLLUTION_LIST = '/pages/main/pollutionList/pollutionList'
@@ -42,7 +42,7 @@ export function createAlarmPage(ctx: PageContext) {
       success: (res) => {
         state.phase = 'done'
         const answer = pageAnswerOf(res, eventRowOf)
-        if (!answer) return ctx.ui.showError(refusalText(res))
+        if (!answer) return showRefusal(ctx.ui, res)
         state.tableList = answer.rows.slice()
       },
       fail: () => (state.phase = 'done'),

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { buildUrl, type PageContext } from '@/app/page'
 import { detailsOf, getDataLimit, getUserDetails } from '@/common/user'
-import { kindRowsOf, refusalText, type KindRow } from '@/common/events'
+import { kindRowsOf, showRefusal, type KindRow } from '@/common/events'
 import { getCurrentDate, getTheDate } from '@/common/dates'
 import { textOf } from '@/common/answer'
 import { userRecord, type UserToken } from '@/common/store'
@@ -49,7 +49,7 @@ export function createEventPage(ctx: PageContext) {
       success: (res) => {
         if (id !== asked) return
         state.phase = 'done'
-        if (res.code !== 200) return ctx.ui.showError(refusalText(res))
+        if (res.code !== 200) return showRefusal(ctx.ui, res)
         state.tableList = kindRowsOf(res.data)
       },
       fail: () => {

@@ -8,7 +8,7 @@ import { getDataLimit } from '@/common/user'
 import { textOf } from '@/common/answer'
 import { userRecord } from '@/common/store'
 import {
-  dictEntryOf, entCountRowOf, eventTypesOf, lastIndexOfCode, pageAnswerOf, refusalText, type Code, type EntCountRow, type EventTypeItem,
+  dictEntryOf, entCountRowOf, eventTypesOf, lastIndexOfCode, pageAnswerOf, showRefusal, type Code, type EntCountRow, type EventTypeItem,
 } from '@/common/events'
 
 export const EVENT_DETAIL = '/pages/event/eventDetail/eventDetail'
@@ -37,7 +37,7 @@ export function createEventListPage(ctx: PageContext) {
         data: { beginTime: `${state.sDate} 00:00:00`, endTime: `${state.eDate} 23:59:59`, eventType: state.eventType, tierId: state.tierId, limit, page },
         success: (res) => {
           const answer = pageAnswerOf(res, entCountRowOf)
-          if (!answer) ctx.ui.showError(refusalText(res))
+          if (!answer) showRefusal(ctx.ui, res)
           reply(answer)
         },
         fail: () => reply(null),
@@ -62,7 +62,7 @@ export function createEventListPage(ctx: PageContext) {
       method: 'GET',
       data: { platType: 0, limitType: 0 },
       success: (res) => {
-        if (res.code !== 200) return ctx.ui.showError(refusalText(res))
+        if (res.code !== 200) return showRefusal(ctx.ui, res)
         state.eventTypeList = eventTypesOf(res.data)
         state.eventIndex = lastIndexOfCode(state.eventTypeList, state.eventType)
       },
@@ -94,7 +94,7 @@ export function createEventListPage(ctx: PageContext) {
       method: 'GET',
       success: (res) => {
         opening = false
-        if (res.code !== 200) return ctx.ui.showError(refusalText(res))
+        if (res.code !== 200) return showRefusal(ctx.ui, res)
         const entry = dictEntryOf(res.data, row.eventTypeName)
         ctx.navigateTo(buildUrl(EVENT_DETAIL, {
           event: entry ?? {},

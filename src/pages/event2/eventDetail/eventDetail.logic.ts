@@ -11,7 +11,7 @@ import { detailsOf, getUserDetails } from '@/common/user'
 import { textOf } from '@/common/answer'
 import { userRecord, type UserToken } from '@/common/store'
 import {
-  ALL_TYPES, companiesOf, eventRowOf, eventTypesOf, lastIndexOfCode, pageAnswerOf, recordParam, refusalText, sameCode,
+  ALL_TYPES, companiesOf, eventRowOf, eventTypesOf, lastIndexOfCode, pageAnswerOf, recordParam, showRefusal, sameCode,
   type Code, type Company, type EventRow, type EventTypeItem,
 } from '@/common/events'
 
@@ -60,7 +60,7 @@ export function createDetailPage(ctx: PageContext, kind: DetailKind) {
       queryCode = undefined
       const success = (res: Parameters<typeof pageAnswerOf>[0]) => {
         const answer = pageAnswerOf(res, eventRowOf)
-        if (!answer) ctx.ui.showError(refusalText(res))
+        if (!answer) showRefusal(ctx.ui, res)
         reply(answer)
       }
       const tierId = textOf(state.userInfo.tierId)
@@ -121,7 +121,7 @@ export function createDetailPage(ctx: PageContext, kind: DetailKind) {
       method: 'GET',
       data: { platType: 0, limitType: 0 },
       success: (res) => {
-        if (res.code !== 200) return ctx.ui.showError(refusalText(res))
+        if (res.code !== 200) return showRefusal(ctx.ui, res)
         state.eventTypeList = [{ ...ALL_TYPES }, ...eventTypesOf(res.data)]
         state.eventIndex = lastIndexOfCode(state.eventTypeList, state.eventType)
         state.eventTypeItem = state.eventTypeList[state.eventIndex]
@@ -136,7 +136,7 @@ export function createDetailPage(ctx: PageContext, kind: DetailKind) {
       method: 'GET',
       data: { beginTime: `${state.sDate} 00:00`, endTime: `${state.eDate} 23:59`, eventType: state.eventTypeItem.eventType ?? '' },
       success: (res) => {
-        if (res.code !== 200) return ctx.ui.showError(refusalText(res))
+        if (res.code !== 200) return showRefusal(ctx.ui, res)
         const companies = companiesOf(res.data)
         state.companysList = companies
         if (kind === 'alarm') {
