@@ -13,7 +13,8 @@ afterEach(() => vi.useRealTimers())
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const today = getCurrentDate()
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, entId: 1001, eventLog: `事件${from + i}`, reportDateStr: today, reportTimeStr: '08:00' }))
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, entId: 1001, eventType: 5, eventLog: `事件${from + i}`, reportDate: today, reportTime: '08:00', reportDateStr: today, reportTimeStr: '08:00' }))
 const page = (records: unknown[], pages: number) => ok({ records, pages, total: 0 })
 
 function openAlarm(user: object) {
@@ -24,7 +25,7 @@ function openHistory(user: object = { userId: 3, tierId: 111, belongType: 3 }) {
   const t = fakePageContext('pages/alarm/alarmHistory/alarmHistory', { storage: { [K.CUS_USERS_KEY]: user as never } })
   return { ...t, page: t.open(createAlarmHistoryPage) }
 }
-const sentPages = (o: { fake: { requests: { url: string; data: unknown }[] } }) =>
+const sentPages = (o: { fake: { requests: { url: string; data?: unknown }[] } }) =>
   o.fake.requests.filter((r) => r.url.endsWith('getEventPage')).map((r) => (r.data as { page: number }).page)
 
 describe('alarm page', () => {
