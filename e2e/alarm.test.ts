@@ -188,3 +188,137 @@ describe('the alarm page and its history', () => {
     await page.context().close()
   })
 })
+
+describe('the enterprise picker', () => {
+  it('filters the enterprises of the reach at each keystroke and hands nothing back when left', async () => {
+    const page = await phone(h)
+    await signIn(page, h, 'admin')
+    await dismissUnread(page)
+    const token = await storedToken(page)
+    const all = (await business(h, token, 'ent/base/getEntParamList', { entName: '' })).data as { entId: number; entName: string }[]
+    expect(all).toHaveLength(38)
+
+    await page.getByRole('tab', { name: '报警中心' }).click()
+    await expectTop(page, 'pages/event2/event')
+    await topPage(page).getByRole('button', { name: '治理设施异常' }).click()
+    await expectTop(page, 'pages/event/eventList/eventList')
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(1)
+    const first = (await rows(page).nth(1).getByRole('button').innerText()).trim()
+    await rows(page).nth(1).getByRole('button').click()
+    await expectTop(page, 'pages/event/eventDetail/eventDetail')
+    await topPage(page).getByRole('button', { name: /^企业名称 / }).click()
+    await expectTop(page, 'pages/entSelectTree/entSelectTree')
+    const picker = topPage(page)
+    const tree = picker.getByRole('tree')
+    await expect.poll(() => tree.getByRole('treeitem').count()).toBeGreaterThan(8)
+
+    const shown = () => tree.getByRole('treeitem').allInnerTexts()
+    let typed = ''
+    for (const text of ['印', '印染', '印染股份']) {
+      await picker.getByPlaceholder('输入关键字进行过滤').pressSequentially(text.slice(typed.length))
+      typed = text
+      const want = all.filter((e) => e.entName.includes(text)).map((e) => e.entName)
+      await expect.poll(async () => (await shown()).map((t) => t.trim())).toEqual(want)
+    }
+    await shot(page, 'entSelectTree-filtered')
+    await picker.getByPlaceholder('输入关键字进行过滤').fill('不存在的企业')
+    await expectText(tree, '暂无数据')
+    await picker.getByRole('button', { name: '清除关键字' }).click()
+    await expect.poll(async () => (await shown())[0]?.trim()).toBe(all[0].entName)
+
+    // back without a tap: the enterprise stays
+    await picker.getByRole('button', { name: '返回', exact: true }).click()
+    await expectTop(page, 'pages/event/eventDetail/eventDetail')
+    await expectText(topPage(page).getByRole('button', { name: /^企业名称 / }), first)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('malformed answers', () => {
+  const BAD: [string, { status?: number; body?: string } | 'abort'][] = [
+    ['an HTML error page', { status: 500, body: '<!doctype html><title>500 Internal Server Error</title>' }],
+    ['data of the wrong type', { body: JSON.stringify({ code: 200, msg: '', data: 'records' }) }],
+    ['lists holding nulls, numbers as text', { body: JSON.stringify({ code: 200, msg: '', data: { records: [null, { id: '1', entId: '1003', eventLog: 5, entName: 7, eventCount: '3' }], total: '1', pages: '1' } }) }],
+    ['an empty body', { body: '' }],
+    ['no answer', 'abort'],
+  ]
+
+  it('every page keeps its frame and the client speaks, whatever the service answers', async () => {
+    const page = await phone(h)
+    await signIn(page, h, 'admin')
+    await dismissUnread(page)
+    let target: RegExp | null = null
+    let bad: (typeof BAD)[number][1] = 'abort'
+    await page.route('**/api-custom/v1.0/custom/**', async (route) => {
+      if (!target || !target.test(route.request().url())) return route.continue()
+      if (bad === 'abort') return route.abort()
+      return route.fulfill({ status: bad.status ?? 200, contentType: bad.status ? 'text/html' : 'application/json', body: bad.body })
+    })
+    const frame = async (address: string, texts: string[]) => {
+      await expectTop(page, address)
+      for (const t of texts) await expectVisible(topPage(page).getByText(t, { exact: true }))
+      expect(page.errors).toEqual([])
+    }
+    const back = async () => {
+      target = null
+      await topPage(page).getByRole('button', { name: '返回', exact: true }).click()
+    }
+
+    await page.getByRole('tab', { name: '报警中心' }).click()
+    await expectTop(page, 'pages/event2/event')
+    for (const [name, answer] of BAD) {
+      bad = answer
+      // the alarm centre asks again on 查询
+      target = /getEventKinds/
+      await topPage(page).getByRole('button', { name: '查询' }).click()
+      await frame('pages/event2/event', ['异常名称', '异常数量', '至'])
+      if (answer !== 'abort' && answer.status) await expectVisible(page.getByText('请求失败'))
+
+      // the enterprise list, its type list and limit
+      target = null
+      await topPage(page).getByRole('button', { name: '查询' }).click()
+      await topPage(page).getByRole('button', { name: '用电过程异常' }).click()
+      await expectTop(page, 'pages/event/eventList/eventList')
+      await back()
+      target = /getEntEventKindsPage|sys\/event\/type\/list|sys\/config\/info/
+      await topPage(page).getByRole('button', { name: '用电过程异常' }).click()
+      await frame('pages/event/eventList/eventList', ['异常类型', '企业名称', '异常数量', '查询'])
+      await back()
+
+      // the event detail: its types, enterprises, user details and events
+      await topPage(page).getByRole('button', { name: '用电过程异常' }).click()
+      await expect.poll(() => rows(page).count()).toBeGreaterThan(1)
+      target = /pro\/fclt\/event\/getPage|getEntParamList|sys\/event\/type\/list|ent\/user\/info/
+      await rows(page).nth(1).getByRole('button').click()
+      await frame('pages/event/eventDetail/eventDetail', ['企业名称', '异常类型', '查询'])
+      // the detail keeps what its address gave it
+      expect(await topPage(page).getByRole('button', { name: /^企业名称 / }).innerText()).not.toBe('')
+      await back()
+      await back()
+      await expectTop(page, 'pages/event2/event')
+      void name
+    }
+    await shot(page, 'malformed-event2')
+
+    // the alarm page (a pushed event leads there) and its history
+    for (const [, answer] of BAD) {
+      bad = answer
+      target = /getEventPage|ent\/user\/info/
+      h.raiseEvent({ entId: 1001, eventType: 5 })
+      const dialog = page.getByRole('dialog')
+      await expectVisible(dialog, 15_000)
+      await dialog.getByRole('button', { name: '确认' }).click()
+      await frame('pages/alarm/alarm', [])
+      await topPage(page).getByRole('button', { name: '历史记录' }).click()
+      await frame('pages/alarm/alarmHistory/alarmHistory', ['至', '查询'])
+      await topPage(page).getByPlaceholder('请输入公司名称').fill('华盛')
+      await topPage(page).getByRole('button', { name: '查询' }).click()
+      await expect.poll(() => topPage(page).getByPlaceholder('请输入公司名称').inputValue()).toBe('华盛')
+      expect(page.errors).toEqual([])
+      await back()
+      await back()
+    }
+    await page.context().close()
+  })
+})
