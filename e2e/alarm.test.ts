@@ -190,7 +190,7 @@ describe('the alarm page and its history', () => {
 })
 
 describe('the enterprise picker', () => {
-  it('filters the enterprises of the reach at each keystroke and hands nothing back when left', async () => {
+  it('event query → enterprises → events → picker: filters the enterprises of the reach at each keystroke, hands nothing back when left', async () => {
     const page = await phone(h)
     await signIn(page, h, 'admin')
     await dismissUnread(page)
@@ -198,8 +198,12 @@ describe('the enterprise picker', () => {
     const all = (await business(h, token, 'ent/base/getEntParamList', { entName: '' })).data as { entId: number; entName: string }[]
     expect(all).toHaveLength(38)
 
-    await page.getByRole('tab', { name: '报警中心' }).click()
-    await expectTop(page, 'pages/event2/event')
+    // the event query from the feature menu: the alarm centre's table for a user who is not on its tab
+    await topPage(page).getByRole('button', { name: '功能菜单' }).click()
+    await page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '事件查询' }).click()
+    await expectTop(page, 'pages/event/event')
+    await expect.poll(() => rows(page).count()).toBe(7)
+    await shot(page, 'event-event')
     await topPage(page).getByRole('button', { name: '治理设施异常' }).click()
     await expectTop(page, 'pages/event/eventList/eventList')
     await expect.poll(() => rows(page).count()).toBeGreaterThan(1)
