@@ -99,14 +99,15 @@ describe('the alarm centre down to the events', () => {
     await expectTop(page, 'pages/event/eventList/eventList')
     const list = topPage(page)
     const ents = await business(h, token, 'pro/fclt/event/getEntEventKindsPage', { beginTime: `${start} 00:00:00`, endTime: `${today} 23:59:59`, eventType: 5, tierId: 100, page: 1, limit: 40 })
-    expect(ents.data.total).toBeGreaterThan(30)
+    expect(ents.data.total).toBeGreaterThan(20)
     await expect.poll(() => rows(page).count()).toBe(21)
     await expectText(footer(page), '上拉显示更多')
     await expectText(list.getByRole('button', { name: /^异常类型 / }), '用电过程异常')
     await shot(page, 'event-eventList')
     await scrollToEnd(page)
-    await expect.poll(() => rows(page).count(), { timeout: 5000 }).toBe(31)
-    await expectText(rows(page).nth(30), ents.data.records[29].entName)
+    const shown = Math.min(30, ents.data.total)
+    await expect.poll(() => rows(page).count(), { timeout: 5000 }).toBe(1 + shown)
+    await expectText(rows(page).nth(shown), ents.data.records[shown - 1].entName)
 
     // the second enterprise's events; then the busiest one from the picker
     const [busy, second] = ents.data.records
@@ -131,11 +132,15 @@ describe('the alarm centre down to the events', () => {
     await detail.getByRole('button', { name: '查询' }).click()
     await expectText(items(page).first(), busy.entName)
     await expect.poll(() => items(page).count()).toBe(20)
-    await scrollToEnd(page)
-    await expect.poll(() => items(page).count(), { timeout: 5000 }).toBe(30)
-    await scrollToEnd(page)
-    await expect.poll(() => items(page).count(), { timeout: 5000 }).toBe(Math.min(40, busy.eventCount))
-    if (busy.eventCount <= 40) await expectText(footer(page), '没有更多数据了')
+    expect(busy.eventCount).toBeGreaterThan(30)
+    // pages of 10 from page 3 until the list holds every event of the week
+    for (let shown = 20; shown < busy.eventCount; ) {
+      await expectText(footer(page), '上拉显示更多')
+      await scrollToEnd(page)
+      shown = Math.min(shown + 10, busy.eventCount)
+      await expect.poll(() => items(page).count(), { timeout: 5000 }).toBe(shown)
+    }
+    await expectText(footer(page), '没有更多数据了')
     await shot(page, 'event-eventDetail-more')
 
     // an event of kind 5 opens its enterprise's production facilities

@@ -26,7 +26,7 @@ export function seedBusyEvents(ctx: SeedContext, { ents, ent1, ent2 }: SeededOrg
   for (let d = -BUSY_DAYS; d <= 0; d++) {
     const day = addDays(today, d)
     for (const ent of busy) {
-      const kinds = [...Array<number>(r.int(4, 6)).fill(5), ...Array<number>(r.int(2, 3)).fill(11)]
+      const kinds = [...Array<number>(r.int(5, 8)).fill(5), ...Array<number>(r.int(2, 3)).fill(11)]
       for (const type of kinds) {
         const start = at(day, r.int(Math.max(0, ent.shiftStart - 60), Math.min(1430, ent.shiftEnd + 60)))
         if (start > now) continue

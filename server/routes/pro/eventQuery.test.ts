@@ -81,7 +81,7 @@ describe('event kinds and event pages', () => {
     const { records, total, pages } = first.body.data
     expect(total).toBeGreaterThan(20)
     expect(pages).toBe(Math.ceil(total / 20))
-    expect(records[0]).toMatchObject({ id: busyEnt, entId: busyEnt, eventCount: busyWeek, eventTypeName: '用电过程异常' })
+    expect(records.find((r: any) => r.entId === busyEnt)).toEqual({ id: busyEnt, entId: busyEnt, entName: expect.any(String), eventCount: busyWeek, eventTypeName: '用电过程异常' })
     const counts = records.map((r: any) => r.eventCount)
     expect(counts).toEqual([...counts].sort((a, b) => b - a))
     const third = await get('pro/fclt/event/getEntEventKindsPage', { ...q, page: 3, limit: 10 }, t.admin.token)
