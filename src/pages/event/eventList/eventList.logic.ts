@@ -5,7 +5,8 @@ import { buildUrl, type PageContext } from '@/app/page'
 import type { Query } from '@/platform'
 import { createPagedList, loadingTypeOf } from '@/common/paging'
 import { getDataLimit } from '@/common/user'
-import { textOf } from '@/common/answer'
+import { dateOf, textOf } from '@/common/answer'
+import { getCurrentDate } from '@/common/dates'
 import { userRecord } from '@/common/store'
 import {
   dictEntryOf, entCountRowOf, eventTypesOf, lastIndexOfCode, pageAnswerOf, showRefusal, type Code, type EntCountRow, type EventTypeItem,
@@ -47,8 +48,9 @@ export function createEventListPage(ctx: PageContext) {
   function onLoad(q: Query) {
     state.eventType = q.eventType ?? ''
     state.eventName = q.eventName ?? ''
-    state.sDate = q.sDate ?? ''
-    state.eDate = q.eDate ?? ''
+    // an address without its range shows today
+    state.sDate = dateOf(q.sDate) || getCurrentDate()
+    state.eDate = dateOf(q.eDate) || state.sDate
     const tierId = userRecord().tierId
     state.tierId = typeof tierId === 'number' ? tierId : textOf(tierId)
     getEventTypeList()

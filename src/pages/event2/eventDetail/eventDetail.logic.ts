@@ -6,9 +6,9 @@ import { reactive } from 'vue'
 import { buildUrl, type PageContext } from '@/app/page'
 import type { Query } from '@/platform'
 import { createPagedList, loadingTypeOf } from '@/common/paging'
-import { calcDateDiff } from '@/common/dates'
+import { calcDateDiff, getCurrentDate } from '@/common/dates'
 import { detailsOf, getUserDetails } from '@/common/user'
-import { textOf } from '@/common/answer'
+import { dateOf, textOf } from '@/common/answer'
 import { userRecord, type UserToken } from '@/common/store'
 import {
   ALL_TYPES, companiesOf, eventRowOf, eventTypesOf, lastIndexOfCode, pageAnswerOf, recordParam, showRefusal, sameCode,
@@ -88,8 +88,9 @@ export function createDetailPage(ctx: PageContext, kind: DetailKind) {
 
   function onLoad(q: Query) {
     state.eventTypeItem = recordParam(q.event) as Partial<EventTypeItem>
-    state.sDate = q.sDate ?? ''
-    state.eDate = q.eDate ?? ''
+    // an address without its range shows today
+    state.sDate = dateOf(q.sDate) || getCurrentDate()
+    state.eDate = dateOf(q.eDate) || state.sDate
     state.eventType = q.eventType ?? ''
     if (kind === 'query') state.company = { entId: q.entId ?? '', entName: q.entName ?? '' }
     getEventTypeList()

@@ -101,6 +101,12 @@ describe('alarm detail: load and show', () => {
     expect(o.page.state.eventTypeItem.typeName).toBe(['全部', ...TYPES.map((t) => t.typeName)][index])
   })
 
+  it('an address without its range shows today', () => {
+    const o = openAlarm({ query: { sDate: undefined, eDate: 'x' } })
+    expect(o.page.state).toMatchObject({ sDate: today, eDate: today })
+    expect(o.http.sent('getEntParamList').data).toMatchObject({ beginTime: `${today} 00:00`, endTime: `${today} 23:59` })
+  })
+
   it('keeps the enterprise chosen at load when the list comes again on show, and the picker choice until "查询"', async () => {
     const o = openAlarm()
     await ready(o)
