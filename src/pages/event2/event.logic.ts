@@ -21,8 +21,6 @@ export function createEventPage(ctx: PageContext) {
     info: {} as Record<string, unknown>,
     startDate: getTheDate('start'),
     endDate: getTheDate('end'),
-    /** 'loading' while the kinds are asked for */
-    phase: 'loading' as 'loading' | 'done',
   })
   // only the newest query fills the table
   let asked = 0
@@ -41,19 +39,14 @@ export function createEventPage(ctx: PageContext) {
 
   function init() {
     const id = ++asked
-    state.phase = 'loading'
     ctx.service.emAjax({
       url: 'pro/fclt/event/getEventKinds',
       method: 'GET',
       data: { id: textOf(state.userInfo.tierId), beginTime: `${state.sDate} 00:00`, endTime: `${state.eDate} 23:59`, page: 1, limit: 15 },
       success: (res) => {
         if (id !== asked) return
-        state.phase = 'done'
         if (res.code !== 200) return showRefusal(ctx.ui, res)
         state.tableList = kindRowsOf(res.data)
-      },
-      fail: () => {
-        if (id === asked) state.phase = 'done'
       },
     })
   }
