@@ -14,9 +14,12 @@ export const ROUTE_MODULES: readonly (readonly [Mount, () => Promise<{ default: 
   ['gateway', () => import('./push/stream')],
   ['business', () => import('./ent/borrow')],
   ['business', () => import('./ent/carbon')],
+  ['business', () => import('./ent/orgTree')],
   ['business', () => import('./ent/tier')],
   ['business', () => import('./ent/user')],
   ['business', () => import('./pro/event')],
+  ['business', () => import('./pro/eventQuery')],
+  ['business', () => import('./sys/eventTypes')],
   ['business', () => import('./sys/sys')],
   ['business', () => import('./user/msg')],
 ]

@@ -3,13 +3,7 @@
 // for a view without a row, a row without a view that is not listed here, and a listed page
 // that has its view already.
 export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
-  'pages/alarm/alarm',
   'pages/msg/msg',
-  'pages/alarm/alarmHistory/alarmHistory',
-  'pages/event2/event',
-  'pages/event/event',
-  'pages/event/eventDetail/eventDetail',
-  'pages/event2/eventDetail/eventDetail',
   'pages/loginStatistics/loginStatistics',
   'pages/main/pollutionList/pollutionList',
   'pages/main/treatFcltList/treatFcltList',
@@ -36,7 +30,6 @@ export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
   'pages/electricity/showReductionData/showReductionData',
   'pages/main/stopElectric/stopElectric',
   'pages/main/stopEleEvent/stopEleEvent',
-  'pages/event/eventList/eventList',
   'pages/main/treatEvent/treatEvent',
   'pages/electricity/treatEventDeatilList/treatEventDeatilList',
   'pages/electricity/showTreatEventDetail/showTreatEventDetail',
