@@ -14,7 +14,9 @@ export const ROUTE_MODULES: readonly (readonly [Mount, () => Promise<{ default: 
   ['gateway', () => import('./push/stream')],
   ['business', () => import('./ent/tier')],
   ['business', () => import('./ent/user')],
+  ['business', () => import('./pro/declare')],
   ['business', () => import('./pro/event')],
+  ['business', () => import('./sys/checkReasons')],
   ['business', () => import('./sys/sys')],
   ['business', () => import('./user/msg')],
 ]
