@@ -21,7 +21,8 @@ import {
 /** The feedback routines: toasts shown 100 ms late, the one loading indicator, modals, action sheets. */
 export interface PageFeedback extends Pick<Feedback, 'modal' | 'actionSheet'> {
   showToast(text: string): void
-  showSuccess(text: string): void
+  /** `duration` in ms; the kit's default when absent. */
+  showSuccess(text: string, duration?: number): void
   showError(text: unknown): void
   showLoading(text: string): void
   hideLoading(): void
