@@ -138,7 +138,7 @@ describe('choosing and uploading', () => {
       { count: 1, sizeType: ['compressed'], sourceType: ['camera'] },
       { count: 1, sizeType: ['compressed'], sourceType: ['album'] },
     ])
-    expect(video.mock.calls.map((c) => c[0])).toEqual([{ sourceType: ['camera'] }, { sourceType: ['album'] }])
+    expect(video.mock.calls.map((c) => (c as unknown[])[0])).toEqual([{ sourceType: ['camera'] }, { sourceType: ['album'] }])
     expect(t.files.state.uploads).toEqual([])
     expect(t.files.state.imageList).toEqual([])
   })
