@@ -60,6 +60,15 @@ async function cameraJpeg(page: Page, width: number, height: number): Promise<Bu
   return Buffer.from(bytes)
 }
 
+/** The JPEG with an Exif orientation mark: 6, taken with the phone turned a quarter clockwise. */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0])
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  const len = Buffer.alloc(2)
+  len.writeUInt16BE(body.length + 2)
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), len, body, jpeg.subarray(2)])
+}
+
 /** Width and height from a JPEG's frame header. */
 function jpegSize(b: Buffer): { width: number; height: number } {
   let i = 2
@@ -195,11 +204,27 @@ describe('on-site check', () => {
     await shot(page, 'reason-picker')
     await picker.getByRole('button', { name: '确认' }).click()
     await expectVisible(form.getByRole('button', { name: '异常原因 设备故障' }))
+
+    // a photo taken upright with the phone turned: stored upright, scaled to 1920 px
+    const turned = withOrientation(await cameraJpeg(page, 4000, 3000), 6)
+    await form.getByRole('button', { name: '选择' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    const uploaded = page.waitForResponse((r) => r.url().includes('common/upload/uploadFile'))
+    await page.getByRole('dialog', { name: '请选择' }).getByRole('button', { name: '拍照' }).click()
+    const camera = await chooser
+    expect(await camera.element().getAttribute('capture')).toBe('environment')
+    await camera.setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: turned })
+    const file = (await (await uploaded).json()).data[0]
+    const stored = Buffer.from(await (await fetch(`${h.url}/files/${file.fileUrl}`)).arrayBuffer())
+    expect(jpegSize(stored)).toEqual({ width: 1440, height: 1920 })
+    await expectVisible(form.getByRole('button', { name: `${file.fileUrl.slice(file.fileUrl.indexOf('/') + 1)}，长按删除` }))
     await shot(page, 'check-form')
 
     const sent = page.waitForRequest((r) => r.url().includes('pro/event/declare/checkDeclare'))
     await submit.click()
-    expect((await sent).postDataJSON()).toMatchObject({ checkTime: `${today()} 00:00:00`, checkEventType: '1', checkUserName: '李强、张敏', acceptTierId: 111, eventId: String(ev.eventId) })
+    const body = (await sent).postDataJSON()
+    expect(body.checkFileList.at(-1)).toMatchObject({ fileUrl: file.fileUrl, fileType: 'jpg' })
+    expect(body).toMatchObject({ checkTime: `${today()} 00:00:00`, checkEventType: '1', checkUserName: '李强、张敏', acceptTierId: 111, eventId: String(ev.eventId) })
     await expectVisible(toast(page, '数据提交成功'))
     await expectTop(page, LIST)
     await rowOf(page, ev).getByRole('button', { name: '已检查' }).click()
