@@ -94,6 +94,11 @@ describe('declaring and auditing', () => {
     expect(ev).toBeTruthy()
     await expectVisible(rowOf(page, ev))
     await shot(page, 'list-ent')
+    if (process.env.SHOTS) {
+      await topPage(page).locator('.dt').evaluate((el) => (el.scrollLeft = 2000))
+      await shot(page, 'list-ent-right')
+      await topPage(page).locator('.dt').evaluate((el) => (el.scrollLeft = 0))
+    }
 
     // an unchecked event is not the enterprise's to open
     const unchecked = rows.find((r) => r.checkStatus === 0)!
@@ -116,6 +121,7 @@ describe('declaring and auditing', () => {
     await form.getByRole('button', { name: '选择' }).click()
     const popup = page.getByRole('dialog', { name: '请选择' })
     await expectVisible(popup)
+    await shot(page, 'choice')
     const chooser = page.waitForEvent('filechooser')
     await popup.getByRole('button', { name: '照片' }).click()
     await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
