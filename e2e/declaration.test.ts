@@ -60,6 +60,25 @@ async function cameraJpeg(page: Page, width: number, height: number): Promise<Bu
   return Buffer.from(bytes)
 }
 
+/** Picks a picture from the album on the form; answers the stored-file record. */
+async function addPhoto(page: Page, buffer: Buffer, name: string): Promise<{ fileUrl: string }> {
+  await topPage(page).getByRole('button', { name: '选择' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  const uploaded = page.waitForResponse((r) => r.url().includes('common/upload/uploadFile'))
+  await page.getByRole('dialog', { name: '请选择' }).getByRole('button', { name: '照片' }).click()
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer })
+  return (await (await uploaded).json()).data[0]
+}
+
+/** Long press on a file entry (the context menu a long press also sends), then 删除文件 and 确定. */
+async function deleteEntry(page: Page, label: string) {
+  await topPage(page).getByRole('button', { name: label, exact: true }).dispatchEvent('contextmenu')
+  await page.locator('.van-action-sheet').getByRole('button', { name: '删除文件' }).click()
+  const modal = page.getByRole('dialog').filter({ hasText: '确定删除该附件吗?' })
+  await modal.getByRole('button', { name: '确定' }).click()
+  await topPage(page).getByRole('button', { name: label, exact: true }).waitFor({ state: 'detached', timeout: 10_000 })
+}
+
 /** The JPEG with an Exif orientation mark: 6, taken with the phone turned a quarter clockwise. */
 function withOrientation(jpeg: Buffer, orientation: number): Buffer {
   const tiff = Buffer.from([0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0])
@@ -139,10 +158,31 @@ describe('declaring and auditing', () => {
     expect(stored.length).toBeLessThan(photo.length)
     await shot(page, 'form-ent')
 
+    // a second photo kept, a third one deleted again before declaring
+    const second = await addPhoto(page, await cameraJpeg(page, 800, 600), 'IMG_0002.jpg')
+    const third = await addPhoto(page, await cameraJpeg(page, 640, 480), 'IMG_0003.jpg')
+    const visitName = (f: { fileUrl: string }) => `${f.fileUrl.slice(f.fileUrl.indexOf('/') + 1)}，长按删除`
+    const savedLabel = (f: { fileUrl: string }) => `${f.fileUrl.slice(f.fileUrl.lastIndexOf('/') + 1)}，长按删除`
+    const statusOf = async (f: { fileUrl: string }) => (await fetch(`${h.url}/files/${f.fileUrl}`)).status
+    await deleteEntry(page, visitName(third))
+    expect(await statusOf(third)).toBe(404)
+
     await form.getByRole('button', { name: '申报' }).click()
     await expectVisible(toast(page, '数据提交成功'))
     await expectTop(page, LIST)
     await expectVisible(rowOf(page, ev).getByRole('button', { name: '待审核' }))
+
+    // declared again before the audit, without the second photo: the declaration drops it, then storage
+    await rowOf(page, ev).getByRole('button', { name: '待审核' }).click()
+    await expectTop(page, FORM)
+    await expectText(topPage(page).locator('.fel-list'), new RegExp(savedName))
+    const dropped = page.waitForResponse((r) => r.url().includes('pro/event/declare/deleteFiles'))
+    await deleteEntry(page, savedLabel(second))
+    expect((await (await dropped).json()).code).toBe(200)
+    expect(await statusOf(second)).toBe(404)
+    await topPage(page).getByRole('button', { name: '申报' }).click()
+    await expectTop(page, LIST)
+    expect((await business(h, await storedToken(page), 'pro/event/declare/getEventDeclareInfo', { eventId: ev.eventId, entId: 1001, date: today() })).data.declareFiles).toBe(file.fileUrl)
 
     // the regulator audits it: the declaration read-only, an opinion and 驳回
     const reg = await phone()
