@@ -285,6 +285,35 @@ describe('on-site check', () => {
   })
 })
 
+describe('paging', () => {
+  it('the table asks for the next page when it is scrolled to its end, and 查询 starts again from the first', async () => {
+    const page = await phone()
+    await openList(page, 'admin')
+    const asked: string[] = []
+    const records = (p: number, n: number) => Array.from({ length: n }, (_, i) => ({
+      eventId: p * 100 + i, entId: 1001, orgName: '城关所', entName: `企业${p}-${i}`, treatFcltName: '1#除尘器', eventName: '治理设施异常',
+      createTime: '2026-03-18 09:00:00', recoveryTime: null, declareOverdueFlg: i % 2 === 0, reportTime: null, declareStatus: 0, declareStatusCode: '未申报', checkStatus: 0, checkStatusCode: '未检查',
+    }))
+    await page.route('**/pro/fclt/event/getEventOfEntPage?*', (r) => {
+      const p = Number(new URL(r.request().url()).searchParams.get('page'))
+      asked.push(String(p))
+      return r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { records: records(p, p === 1 ? 20 : 5), pages: 2 } }) })
+    })
+    const list = topPage(page)
+    await list.getByRole('button', { name: '查询' }).click()
+    await expectVisible(list.getByText('企业1-0', { exact: true }))
+    expect(await list.locator('[role="status"]').innerText()).toBe('上拉显示更多')
+    await list.locator('.dt').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expectVisible(list.getByText('企业2-4', { exact: true }))
+    await expectText(list.locator('[role="status"]'), '没有更多数据了')
+    await list.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => list.getByText('企业2-4', { exact: true }).count()).toBe(0)
+    expect(asked.slice(-3)).toEqual(['1', '2', '1'])
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
+
 describe('malformed answers', () => {
   const BAD = [
     { name: 'no data', body: JSON.stringify({ code: 200, msg: '' }) },
