@@ -118,6 +118,16 @@ describe('declaring and auditing', () => {
     expect((await info(admin, ev.eventId)).body.data).toEqual(before)
   })
 
+  it('refuses a regulator of another branch: no audit, no check, no reading', async () => {
+    const rows = (await list(ent2)).body.data.records
+    const declared = rows.find(r => r.declareStatus === 1)!
+    const unchecked = rows.find(r => r.checkStatus === 0)!
+    expect((await update(county, { declareStatus: 2, eventId: declared.eventId, entId: 1013 })).status).toBe(403)
+    expect((await check(county, unchecked.eventId, { entId: 1013 })).status).toBe(403)
+    expect((await info(county, declared.eventId)).status).toBe(403)
+    expect((await info(ent2, declared.eventId)).body.data.declareStatus).toBe(1)
+  })
+
   it('refuses files that are not stored in the event\'s enterprise folder', async () => {
     const [ev] = await ent1Events(0)
     const foreign = await upload(ent2, 'entfiles/1013/event')
