@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { business, dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, storedToken, topPage, type Harness } from './helpers'
 
 let h: Harness
@@ -322,7 +322,10 @@ describe('malformed answers', () => {
     { name: 'an HTML body', body: '<html><body>502 Bad Gateway</body></html>', type: 'text/html' },
     { name: 'an empty body', body: '' },
     { name: 'a refusal', body: JSON.stringify({ code: 500, msg: '服务繁忙，请稍后再试' }) },
+    { name: 'no answer', body: '', abort: true },
   ]
+  const answer = (bad: (typeof BAD)[number]) => (r: Route) =>
+    'abort' in bad ? r.abort() : r.fulfill({ status: 200, contentType: bad.type ?? 'application/json', body: bad.body })
 
   it('every page keeps its frame and typed input through bad answers to each of its calls', async () => {
     const page = await phone()
@@ -331,7 +334,7 @@ describe('malformed answers', () => {
     const list = topPage(page)
     await list.getByPlaceholder('请输入公司名称').fill('岚溪')
     for (const bad of BAD) {
-      await page.route('**/pro/fclt/event/getEventOfEntPage?*', (r) => r.fulfill({ status: 200, contentType: bad.type ?? 'application/json', body: bad.body }))
+      await page.route('**/pro/fclt/event/getEventOfEntPage?*', answer(bad))
       await list.getByRole('button', { name: '查询' }).click()
       if (bad.name === 'a refusal') await expectVisible(toast(page, '服务繁忙，请稍后再试'))
       await expectVisible(list.getByRole('button', { name: '查询' }))
@@ -358,10 +361,7 @@ describe('malformed answers', () => {
     ]
     for (const p of PAGES) {
       for (const bad of BAD) {
-        await page.route(
-          (u) => p.calls.some((c) => u.pathname.endsWith(c)),
-          (r) => r.fulfill({ status: 200, contentType: bad.type ?? 'application/json', body: bad.body }),
-        )
+        await page.route((u) => p.calls.some((c) => u.pathname.endsWith(c)), answer(bad))
         await expectVisible(p.tap())
         await p.tap().click()
         await expectTop(page, p.address)
@@ -373,6 +373,7 @@ describe('malformed answers', () => {
           expect(await top.getByLabel(p.type[0], { exact: true }).inputValue()).toBe(p.type[1])
         }
         if (bad.name === 'a refusal') await expectVisible(toast(page, '服务繁忙，请稍后再试'))
+        if (bad.name === 'no answer') await expectVisible(toast(page, '请求失败'))
         if (bad.name === 'lists holding nulls, numbers as text') await shot(page, `bad-${p.address.split('/').pop()}`)
         await page.unroute((u) => p.calls.some((c) => u.pathname.endsWith(c)))
         await page.unrouteAll()
