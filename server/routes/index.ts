@@ -17,9 +17,11 @@ export const ROUTE_MODULES: readonly (readonly [Mount, () => Promise<{ default: 
   ['business', () => import('./ent/orgTree')],
   ['business', () => import('./ent/tier')],
   ['business', () => import('./ent/user')],
+  ['business', () => import('./pro/declare')],
   ['business', () => import('./pro/event')],
   ['business', () => import('./pro/eventQuery')],
   ['business', () => import('./sys/eventTypes')],
+  ['business', () => import('./sys/checkReasons')],
   ['business', () => import('./sys/sys')],
   ['business', () => import('./user/msg')],
 ]

@@ -21,8 +21,8 @@ import {
 /** The feedback routines: toasts shown 100 ms late, the one loading indicator, modals, action sheets. */
 export interface PageFeedback extends Pick<Feedback, 'modal' | 'actionSheet'> {
   showToast(text: string): void
-  /** `mask` covers the screen while it shows; `duration` in ms (1500). */
-  showSuccess(text: string, o?: { mask?: boolean; duration?: number }): void
+  /** `duration` in ms (the kit's default when absent), or options: `mask` covers the screen while it shows. */
+  showSuccess(text: string, o?: number | { mask?: boolean; duration?: number }): void
   showError(text: unknown): void
   showLoading(text: string): void
   hideLoading(): void
