@@ -15,6 +15,9 @@ export const ROUTE_MODULES: readonly (readonly [Mount, () => Promise<{ default: 
   ['business', () => import('./ent/tier')],
   ['business', () => import('./ent/user')],
   ['business', () => import('./pro/event')],
+  ['business', () => import('./pro/subscribe')],
+  ['business', () => import('./push/msgPage')],
+  ['business', () => import('./sys/loginLog')],
   ['business', () => import('./sys/sys')],
   ['business', () => import('./user/msg')],
 ]
