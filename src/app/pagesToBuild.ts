@@ -22,7 +22,6 @@ export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
   'pages/electricity/organTreatEle/organTreatEle',
   'pages/electricity/enterpriseEle/enterpriseEle',
   'pages/electricity/pollutionDetailEle/pollutionDetailEle',
-  'pages/wechat/wechat',
   'pages/main/treatPollutionDetail/treatPollutionDetail',
   'pages/main/showData/showData',
   'pages/main/showData/showData2',
