@@ -15,10 +15,10 @@ const ROWS = [
 ]
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
 
-async function open(user: object = REGULATOR, body: unknown = ok(ROWS)) {
+async function open(user: object = REGULATOR, answer: { body: unknown } = { body: ok(ROWS) }) {
   const t = fakePageContext('pages/wechat/wechat', { storage: { [K.CUS_USERS_KEY]: user as never }, below: ['pages/main/main'] })
   const page = t.open(createWechatPage)
-  await t.http.answer('subscribe/list', body)
+  await t.http.answer('subscribe/list', answer.body)
   return { ...t, page }
 }
 const columns = (page: Awaited<ReturnType<typeof open>>['page']) =>
@@ -41,7 +41,7 @@ describe('loading', () => {
     ['an empty body', undefined, ['']],
     ['an HTML body', '<html>502</html>', ['']],
   ])('%s leaves an empty table and "订阅" does nothing', async (_n, body, toasts) => {
-    const t = await open(REGULATOR, body)
+    const t = await open(REGULATOR, { body })
     vi.advanceTimersByTime(200)
     expect(t.fake.toastTitles()).toEqual(toasts)
     expect(t.page.state).toMatchObject({ tableList: [], phase: 'done' })
@@ -50,7 +50,7 @@ describe('loading', () => {
   })
 
   it('nulls and junk in the list are dropped, flags as text read as set', async () => {
-    const t = await open(REGULATOR, ok([null, 'x', { value: 3, eventTypeCode: null, appFlg: '1', webFlg: 'yes' }]))
+    const t = await open(REGULATOR, { body: ok([null, 'x', { value: 3, eventTypeCode: null, appFlg: '1', webFlg: 'yes' }]) })
     expect(t.page.state.tableList).toEqual([{ value: 3, eventTypeCode: '', smsFlg: 0, appFlg: 1, wechatFlg: 0, webFlg: 0 }])
   })
 })
