@@ -14,7 +14,6 @@ export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
   'pages/main/mechanism/mechanism',
   'pages/event/eventDetail/eventDetail',
   'pages/event2/eventDetail/eventDetail',
-  'pages/loginStatistics/loginStatistics',
   'pages/main/pollutionList/pollutionList',
   'pages/main/treatFcltList/treatFcltList',
   'pages/main/TreatFcltDetail/TreatFcltDetail',
