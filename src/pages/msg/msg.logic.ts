@@ -10,7 +10,6 @@ export function createMsgPage(ctx: PageContext) {
     userInfo: {} as UserToken,
     date: '',
     tableList: markRaw([]) as MsgRow[],
-    windowHeight: 0,
     /** 'loading' until the answer (or its failure) arrives */
     phase: 'loading' as 'loading' | 'done',
   })
@@ -18,7 +17,6 @@ export function createMsgPage(ctx: PageContext) {
   function onLoad() {
     state.userInfo = userRecord()
     state.date = getCurrentDate()
-    state.windowHeight = ctx.system.windowHeight()
     getDataFun()
   }
 
