@@ -22,6 +22,9 @@ export const ROUTE_MODULES: readonly (readonly [Mount, () => Promise<{ default: 
   ['business', () => import('./pro/eventQuery')],
   ['business', () => import('./sys/eventTypes')],
   ['business', () => import('./sys/checkReasons')],
+  ['business', () => import('./pro/subscribe')],
+  ['business', () => import('./push/msgPage')],
+  ['business', () => import('./sys/loginLog')],
   ['business', () => import('./sys/sys')],
   ['business', () => import('./user/msg')],
 ]

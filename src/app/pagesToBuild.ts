@@ -3,8 +3,6 @@
 // for a view without a row, a row without a view that is not listed here, and a listed page
 // that has its view already.
 export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
-  'pages/msg/msg',
-  'pages/loginStatistics/loginStatistics',
   'pages/main/pollutionList/pollutionList',
   'pages/main/treatFcltList/treatFcltList',
   'pages/main/TreatFcltDetail/TreatFcltDetail',
@@ -12,14 +10,11 @@ export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
   'pages/electricity/organTreatEle/organTreatEle',
   'pages/electricity/enterpriseEle/enterpriseEle',
   'pages/electricity/pollutionDetailEle/pollutionDetailEle',
-  'pages/wechat/wechat',
   'pages/main/treatPollutionDetail/treatPollutionDetail',
   'pages/main/showData/showData',
   'pages/main/showData/showData2',
   'pages/main/showData/showTreatData',
   'pages/showErrorData/showErrorData',
-  'pages/msg/msgHistory/msgHistory',
-  'pages/msg/msgDetail/msgDetail',
   'pages/electricity/entStopEvent/entStopEvent',
   'pages/electricity/entStopEventDev/entStopEventDev',
   'pages/electricity/showReductionData/showReductionData',
