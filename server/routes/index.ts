@@ -12,9 +12,12 @@ export const ROUTE_MODULES: readonly (readonly [Mount, () => Promise<{ default: 
   ['gateway', () => import('./common/tools')],
   ['gateway', () => import('./common/upload')],
   ['gateway', () => import('./push/stream')],
+  ['business', () => import('./collectevent/collect')],
   ['business', () => import('./ent/tier')],
   ['business', () => import('./ent/user')],
+  ['business', () => import('./pro/airplan')],
   ['business', () => import('./pro/event')],
+  ['business', () => import('./pro/eventCounts')],
   ['business', () => import('./sys/sys')],
   ['business', () => import('./user/msg')],
 ]
