@@ -38,7 +38,6 @@ export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
   'pages/electricity/entStopEventDev/entStopEventDev',
   'pages/electricity/showReductionData/showReductionData',
   'pages/event/eventList/eventList',
-  'pages/electricity/showTreatEventDetail/showTreatEventDetail',
   'pages/hxt/hxtBasic/hxtBasic',
   'pages/hxt/hxtEntList/hxtEntList',
   'pages/hxt/hxtDev/hxtDev',
