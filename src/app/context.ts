@@ -66,6 +66,8 @@ export interface PageContext {
   reLaunch(url: string): void
   setTitle(title: string): void
   stopPullDownRefresh(): void
+  /** The title bar's loading mark of this page (a further page of a list on its way). */
+  setLoading(on: boolean): void
   /** Logic of the page directly below this one. */
   pageBelow(): PageLogic | undefined
   /** An overlay; `onBack` runs when the back key closed it (it is then closed). */
@@ -166,6 +168,7 @@ export function createContext(entry: StackEntry): PageContext {
     reLaunch: (url) => router().reLaunch(abs(url)),
     setTitle: (title) => router().setTitle(entry, title),
     stopPullDownRefresh: () => router().stopPullDownRefresh(entry),
+    setLoading: (on) => router().setLoading(entry, on),
     pageBelow() {
       const list = router().entries
       const i = list.indexOf(entry)

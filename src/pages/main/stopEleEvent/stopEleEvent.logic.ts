@@ -51,6 +51,7 @@ export function createStopEleEventPage(ctx: PageContext) {
     firstSize: 20,
     moreSize: 10,
     endBy: ['firstPages'],
+    onBusy: (on) => ctx.setLoading(on),
     fetch: ({ page, limit }, reply) =>
       ctx.service.emAjax({
         url: 'collectevent/getEventPage',

@@ -58,7 +58,7 @@ const sentPages = (fake: ReturnType<typeof openLog>['fake']) =>
 
 describe('the event log', () => {
   it('25 events: 20, then page 3 of 10 with 5, then the end', async () => {
-    const { http, fake, p } = openLog()
+    const { http, fake, p, ctx } = openLog()
     expect(http.sent('getEventPage').data).toEqual({ id: '100', type: 1, eventType: 0, beginTime: `${TODAY} 00:00`, endTime: `${TODAY} 23:59`, limit: 20, page: 1 })
     await http.answer('getEventPage', page(events(1, 20), 2))
     expect([p.state.eventName, p.list.state.rows.length, p.contentText()]).toEqual(['采集器断电', 20, '上拉显示更多'])
@@ -69,8 +69,9 @@ describe('the event log', () => {
     expect(sentPages(fake)).toEqual(['1/20'])
     vi.advanceTimersByTime(1)
     expect(sentPages(fake)).toEqual(['1/20', '3/10'])
-    expect(p.contentText()).toBe('正在加载...')
+    expect([p.contentText(), ctx.entry.loading]).toEqual(['正在加载...', true])
     await http.answer('getEventPage', page(events(21, 5), 3))
+    expect(ctx.entry.loading).toBe(false)
     expect(p.list.state.rows.map((r) => r.eventLog).slice(19)).toEqual(['断电20', '断电21', '断电22', '断电23', '断电24', '断电25'])
     expect(p.loadingType()).toBe(0)
     p.onReachBottom()
