@@ -2,7 +2,7 @@
 // and air-pollution control, on the demo service in a phone viewport.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { business, dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, storedToken, topPage, type Harness } from './helpers'
+import { business, dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, storedToken, storedUser, topPage, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -88,6 +88,29 @@ describe('production-process abnormalities', () => {
     await rows(page).nth(0).getByRole('button').first().click()
     await expectTop(page, 'pages/electricity/enterpriseEle/enterpriseEle')
     expect(Object.fromEntries(hashQuery(page))).toEqual({ date: today(), type: '1', tierId: '110' })
+    expect(page.errors).toEqual([])
+  })
+})
+
+describe('an enterprise user', () => {
+  it('sees its own abnormal facilities under its name, production and treatment', async () => {
+    const page = await phone()
+    await signIn(page, h, 'ent1')
+    await dismissUnread(page)
+    const token = await storedToken(page)
+    await openMenu(page, '用电过程异常')
+    await expectTop(page, 'pages/electricity/organEle/organEle')
+    const own = await business(h, token, 'pro/fclt/event/getList', { date: today(), id: 1001, eventType: 5, pollutionFlg: 'false' })
+    await expect.poll(() => rows(page).count()).toBe(own.data.length)
+    const info = await business(h, token, 'ent/user/info', { id: (await storedUser(page)).userId })
+    await expectText(topPage(page).locator('.ele-heading'), info.data.tierName)
+    expect(await topPage(page).getByRole('columnheader').allInnerTexts()).toEqual(['序号', '产污设施', '发生时间'])
+    await topPage(page).getByRole('button', { name: '返回首页' }).click()
+    await dismissUnread(page)
+    await openMenu(page, '治理设施异常')
+    await expectTop(page, 'pages/electricity/treatEventDeatilList/treatEventDeatilList')
+    const treat = await business(h, token, 'pro/fclt/event/getList', { date: today(), id: 1001, eventType: 11, pollutionFlg: 'false' })
+    await expect.poll(() => rows(page).count()).toBe(treat.data.length)
     expect(page.errors).toEqual([])
   })
 })
