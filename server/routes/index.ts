@@ -25,6 +25,9 @@ export const ROUTE_MODULES: readonly (readonly [Mount, () => Promise<{ default: 
   ['business', () => import('./pro/subscribe')],
   ['business', () => import('./push/msgPage')],
   ['business', () => import('./sys/loginLog')],
+  ['business', () => import('./collectevent/collect')],
+  ['business', () => import('./pro/airplan')],
+  ['business', () => import('./pro/eventCounts')],
   ['business', () => import('./sys/sys')],
   ['business', () => import('./user/msg')],
 ]

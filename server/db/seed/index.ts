@@ -13,6 +13,7 @@ import { seedEvents } from './events'
 import { seedMessages } from './messages'
 import { seedCarbon } from './carbon'
 import { seedBusyEvents } from './busyEvents'
+import { seedPowerCuts } from './powerCuts'
 
 export { applyDemoPasswords, DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type DemoAccount } from './accounts'
 
@@ -54,6 +55,7 @@ export function seedDatabase(db: Db, opts: SeedOptions): SeedSummary {
     seedMessages(ctx, accounts, subscriptions, events)
     seedCarbon(ctx, org)
     seedBusyEvents(ctx, org)
+    seedPowerCuts(ctx, org)
 
     setMeta(db, 'seed', String(opts.seed))
     setMeta(db, 'seed_now', fmtDateTime(ctx.now))
