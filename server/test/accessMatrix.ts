@@ -49,6 +49,8 @@ export type MatrixRow =
 const DAY = '2026-03-18'
 const MD5_A = '0'.repeat(32)
 const MD5_B = '1'.repeat(32)
+const RANGE = { beginTime: '2026-01-01 00:00:00', endTime: `${DAY} 23:59:59` }
+const EVENT_PAGE = { beginTime: '2026-03-01', endTime: DAY, eventType: '', page: 1, limit: 20 }
 /** only the uploader deletes a file, and seeded files are held by saved records: upload.test.ts covers the own cases */
 const NOT_OWN_FILES = { own: 'not the uploader (upload.test.ts)', ownTier: 'not the uploader (upload.test.ts)' }
 
@@ -74,6 +76,29 @@ export const ACCESS_MATRIX: Record<string, MatrixRow> = {
   'GET sys/dict/getDicListByType': { none: 'dictionaries, the same for every account' },
   'GET user/push/msg/getMsgList': { probe: 'userId', sample: { readFlg: 0 } },
   'POST user/push/msg/readMsg': { none: 'marks the caller\'s own messages only; ids of others are passed over (access.test.ts)' },
+  // activated carbon, borrowed identity
+  'GET ent/tier/simulatedLogin': { probe: 'entId', except: { own: 'regulators only: an enterprise account borrows no one (carbon.test.ts)' } },
+  'GET ent/tier/getTierListOfOrg': { probe: 'accountId tierId' },
+  'GET ent/base/getCompanyList': { probe: 'tierId', sample: { limit: 20, page: 1 } },
+  'GET ent/dev/page': { probe: 'entId', sample: { limit: 20, page: 1, natureType: 5 } },
+  'GET ent/dev/getDevAcReplaceHisList': { probe: 'devId:ac_replace.dev_id', sample: RANGE },
+  'GET ent/dev/getDevAcReplaceHisAllCount': { probe: 'devId:ac_replace.dev_id', sample: RANGE },
+  'GET ent/dev/getDevAcReplaceInfo': { probe: 'changeId:ac_replace' },
+  'POST entacreplacehis/save': {
+    probe: 'devId:ac_replace.dev_id',
+    sample: { newQuality: '2.5', newLodineValue: '800', fileList: [{ fileUrl: `testHxt/2026/03/18/${MD5_A}.png`, annexType: '6' }] },
+    except: { ownTier: 'only the enterprise\'s own accounts record replacements (carbon.test.ts)' },
+  },
+  // the picker's lists and the event queries
+  'GET ent/tier/getOrgList': { probe: 'tierId', except: { own: 'tiers are not an enterprise account\'s to list (eventQuery.test.ts)' } },
+  'GET ent/tier/getUnderUnitList': { probe: 'tierId', except: { own: 'tiers are not an enterprise account\'s to list (eventQuery.test.ts)' } },
+  'GET ent/base/getEntParamList': { none: 'takes no id: the enterprises of the caller\'s own reach' },
+  'GET pro/fclt/event/getEventKinds': { probe: 'id:tier', sample: { beginTime: DAY, endTime: DAY } },
+  'POST pro/fclt/event/getEventPage': { probe: 'id:tier id:tier+entId', sample: EVENT_PAGE },
+  'GET pro/fclt/event/getPage': { probe: 'id:tier id:tier+entId', sample: EVENT_PAGE },
+  'GET pro/fclt/event/getEntEventKindsPage': { probe: 'tierId', sample: { beginTime: DAY, endTime: DAY, eventType: '', page: 1, limit: 20 } },
+  'GET sys/event/type/list': { none: 'event types, the same for every account' },
+  'GET sys/dict/getEventTypeList': { none: 'event types as a dictionary, the same for every account' },
 }
 
 const DEFAULT_KINDS: Record<string, string> = {
