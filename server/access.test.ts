@@ -164,3 +164,14 @@ describe('bad and hostile input', () => {
     expect(tmp.status).toBeGreaterThanOrEqual(400)
   })
 })
+
+describe('numbers out of every range', () => {
+  let t: Awaited<ReturnType<typeof startSignedIn>>
+  beforeAll(async () => { t = await startSignedIn() })
+  afterAll(() => t.svc.stop())
+  // the schema check turns these texts into Infinity, which passes its ranges
+  it.each(['1e999', '-1e999'])('limit=%s is refused in the envelope, not a 500', async limit => {
+    const a = await call(`${t.svc.biz}ent/dev/page?entId=1001&limit=${limit}&page=1`, { token: t.ent1.token })
+    expect([a.status, a.body.code, a.body.msg]).toEqual([200, 400, '参数 limit 超出范围'])
+  })
+})

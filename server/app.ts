@@ -107,6 +107,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, useDefaults: true } },
   })
   installErrorHandling(app)
+  // the schema check turns a text like "1e999" into Infinity and lets it pass every range: refuse it here
+  app.addHook('preHandler', async req => {
+    const field = nonFiniteField(req.query) ?? nonFiniteField(req.body)
+    if (field !== undefined) throw refuse(`参数 ${field} 超出范围`)
+  })
 
   // the client sends the JSON text of a list as POST content; accept it also when labelled text/plain
   app.removeContentTypeParser('text/plain')
@@ -230,3 +235,14 @@ export async function startDemoService(opts: DemoServiceOptions): Promise<DemoSe
 }
 
 export { DEMO_ACCOUNTS, DEFAULT_DEMO_PASSWORD, DEFAULT_SEED }
+
+/** The name of the first field (at any depth) holding a number that is not finite, if any. */
+export function nonFiniteField(value: unknown, name = ''): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : name || 'value'
+  if (typeof value !== 'object' || value === null) return undefined
+  for (const [k, v] of Object.entries(value)) {
+    const found = nonFiniteField(v, Array.isArray(value) ? name : k)
+    if (found !== undefined) return found
+  }
+  return undefined
+}

@@ -6,7 +6,7 @@ import { addDays, fmtDateTime } from '../../lib/time'
 
 const REPLACE_REASONS = ['活性炭达到饱和吸附量', '定期更换', '碘值检测不合格', '吸附效率下降']
 
-/** One to three activated-carbon replacements per carbon adsorber in the last 60 days, each with the six required attachments. */
+/** One to three activated-carbon replacements per carbon adsorber in the last 60 days (the newest in the last nine), each with the six required attachments. */
 export function seedCarbon(ctx: SeedContext, { ents }: SeededOrg): void {
   const { db, r, today } = ctx
   const insReplace = db.prepare(`INSERT INTO ac_replace(dev_id, ent_id, replace_time, replace_type, replace_reason, old_quality, new_quality, old_lodine_value, new_lodine_value,
@@ -20,7 +20,8 @@ export function seedCarbon(ctx: SeedContext, { ents }: SeededOrg): void {
       const n = r.int(1, 3)
       let quality = Math.round(r.range(1, 5) * 10) / 10
       let lodine: (typeof LODINE_VALUES)[number] = r.pick(LODINE_VALUES)
-      const days = Array.from({ length: n }, () => r.int(1, 60)).sort((a, b) => b - a)
+      // the newest within nine days, so that a point's records page (the last eleven days) opens on one
+      const days = Array.from({ length: n }, (_, i) => (i === 0 ? r.int(1, 9) : r.int(10, 60))).sort((a, b) => b - a)
       for (const ago of days) {
         const when = at(addDays(today, -ago), r.int(480, 1020))
         const next = r.pick(LODINE_VALUES)
