@@ -99,6 +99,69 @@ export const ACCESS_MATRIX: Record<string, MatrixRow> = {
   'GET pro/fclt/event/getEntEventKindsPage': { probe: 'tierId', sample: { beginTime: DAY, endTime: DAY, eventType: '', page: 1, limit: 20 } },
   'GET sys/event/type/list': { none: 'event types, the same for every account' },
   'GET sys/dict/getEventTypeList': { none: 'event types as a dictionary, the same for every account' },
+
+  // events: counts, power cuts, emission reduction, declarations, subscriptions, messages, sign-in logs
+  'GET pro/airplan/event/eventPage': { probe: 'entId', sample: { beginTime: DAY, endTime: DAY, page: 1, limit: 10 } },
+  'GET pro/airplan/event/getSetTypeList': { probe: 'entId' },
+  'GET pro/airplan/event/rcvDataList': { aim: t => ({ query: { ...reducePointOf(t), beginTime: DAY, endTime: DAY } }) },
+  'GET collectevent/getEventKinds': { probe: 'id:tier id:ent', sample: { beginTime: `${DAY} 00:00`, endTime: `${DAY} 23:59` } },
+  'GET collectevent/getEventPage': { probe: 'id:tier id:ent', sample: { beginTime: `${DAY} 00:00`, endTime: `${DAY} 23:59`, page: 1, limit: 10 } },
+  'GET pro/fclt/event/getEventCountOfOrg': { probe: 'tierId', sample: { beginTime: DAY, endTime: DAY } },
+  'GET pro/fclt/event/getFcltEventCountOfOrg': { probe: 'tierId', sample: { beginTime: DAY, endTime: DAY, eventType: 11 } },
+  'GET pro/fclt/event/getPolEventCountOfOrg': { probe: 'tierId', sample: { type: 1, beginTime: DAY, endTime: DAY } },
+  'GET pro/fclt/event/getEventCountOfOrgByEventType': { probe: 'tierId', sample: { type: 1, beginTime: DAY, endTime: DAY, eventType: 11 } },
+  'GET pro/fclt/event/getList': { probe: 'id:ent', sample: { date: DAY, eventType: 5 } },
+  'GET pro/fclt/event/getReduceEventEntPage': { probe: 'tierId', sample: { type: 0, beginTime: DAY, endTime: DAY, page: 1, limit: 10 } },
+  'GET pro/fclt/event/getEventOfEntPage': { probe: 'tierId entId', sample: { beginTime: DAY, endTime: DAY, page: 1, limit: 10 } },
+  'GET pro/event/declare/getEventDeclareInfo': { probe: 'eventId:declaration.event_id' },
+  'POST pro/event/declare/updateEventDeclare': { aim: t => ({ body: declareStep(t) }) },
+  'POST pro/event/declare/deleteFiles': {
+    probe: 'declareId:declaration', sample: { fileNames: `entfiles/1/event/2026/03/18/${'a'.repeat(32)}.jpg` }, at: 'query',
+    except: { ownTier: 'only the enterprise changes its declaration\'s files (declare.test.ts)' },
+  },
+  'POST pro/event/declare/checkDeclare': {
+    probe: 'eventId+acceptTierId:tier',
+    sample: { entId: '', checkFileList: [], checkPunishOpinion: '责令整改', checkSiteCase: '现场正常', checkEventType: '1', checkUserName: '检查员', checkTime: `${DAY} 10:00:00` },
+    except: { own: 'only regulators check (declare.test.ts)' },
+  },
+  'GET pro/event/declare/getEventCheckInfo': { probe: 'eventId' },
+  'GET sys/dict/getCheckEventReasonList': { none: 'a dictionary, the same for every account' },
+  'GET pro/event/subscribe/list': { aim: t => ({ query: { accountNo: accountNoOf(t) } }) },
+  'POST pro/event/subscribe/saveBatch': {
+    aim: t => ({ body: [{ eventType: firstEventType(t), tierType: 0, accountNo: accountNoOf(t), appFlg: 1, wechatFlg: 0, smsFlg: 0, webFlg: 1 }] }),
+  },
+  'GET push/msg/getMsgPage': { probe: 'tierId', sample: { beginTime: DAY, endTime: DAY, page: 1, limit: 10 } },
+  'POST push/msg/readMsg': { probe: 'msgId:push_msg', at: 'query' },
+  'GET sys/loginlog/page': { probe: 'tierId', sample: { beginTime: DAY, endTime: DAY, page: 1, limit: 10 } },
+}
+
+function accountNoOf(t: MatrixTarget): string {
+  return (t.db.prepare('SELECT account_no AS no FROM account WHERE id = ?').get(t.accountId) as { no: string }).no
+}
+
+/**
+ * A limited-production point of the target enterprise; few enterprises have one, so else the target enterprise
+ * with another's point (the enterprise is checked before the point is looked up).
+ */
+function reducePointOf(t: MatrixTarget): { id: number; entId: number } {
+  const row = t.db.prepare('SELECT id FROM reduce_config ORDER BY ent_id = ? DESC, id LIMIT 1').get(t.entId) as { id: number } | undefined
+  if (!row) throw new Error('matrix: no limited-production point in the seed')
+  return { id: row.id, entId: t.entId }
+}
+
+function firstEventType(t: MatrixTarget): number {
+  return (t.db.prepare('SELECT MIN(event_type) AS n FROM event_type').get() as { n: number }).n
+}
+
+/** The step of the declaration workflow the target's account takes: an enterprise declares, a regulator audits. */
+function declareStep(t: MatrixTarget): Record<string, unknown> {
+  const eventId = (t.db.prepare(`SELECT d.event_id AS id FROM declaration d JOIN event e ON e.id = d.event_id
+    WHERE e.ent_id = ? ORDER BY d.declare_status = 1 DESC, d.id LIMIT 1`).get(t.entId) as { id: number } | undefined)?.id
+  if (eventId === undefined) throw new Error(`matrix: no declaration of enterprise ${t.entId}`)
+  const ent = (t.db.prepare('SELECT belong_type AS b FROM account WHERE id = ?').get(t.accountId) as { b: number }).b === 0
+  return ent
+    ? { eventId, declareStatus: 1, declareUserName: '张三', declarePhone: '13800000009', declareComment: '设备检修', declareFiles: [] }
+    : { eventId, declareStatus: 2, auditOpinion: '同意' }
 }
 
 const DEFAULT_KINDS: Record<string, string> = {
