@@ -12,9 +12,11 @@ export const ROUTE_MODULES: readonly (readonly [Mount, () => Promise<{ default: 
   ['gateway', () => import('./common/tools')],
   ['gateway', () => import('./common/upload')],
   ['gateway', () => import('./push/stream')],
+  ['business', () => import('./ent/facility')],
   ['business', () => import('./ent/tier')],
   ['business', () => import('./ent/user')],
   ['business', () => import('./pro/event')],
+  ['business', () => import('./pro/fcltDetail')],
   ['business', () => import('./sys/sys')],
   ['business', () => import('./user/msg')],
 ]
