@@ -22,8 +22,9 @@ import {
   type BarData,
   type CurvePlan,
   type UnitItem,
+  code,
 } from './curves'
-import { code, isRecord, records, type Rec } from './read'
+import { asRecords as records, isRecord, type Rec } from '@/common/answer'
 
 export interface SeriesMark {
   show: boolean

@@ -2,7 +2,10 @@
 // adsorption bar, series colours, tool-tip lines, zoom and the day row. Plain data in, plain
 // data out; the pages map the plans onto the chart drawer.
 import { calcDateDiff, compareDate, formatDate, getPreDate, getSuffDate, parseDate, type DateInput } from '@/common/dates'
-import { code, num, records, text } from './read'
+import { asRecords as records, numberOf as num, textOf as text } from '@/common/answer'
+
+/** A nature type or other code: a number, also from its text; NaN when unreadable. */
+export const code = (v: unknown): number => num(v) ?? NaN
 
 // ── plans ──────────────────────────────────────────────────────────────────────────────
 

@@ -15,8 +15,9 @@ import {
   type CurvePlan,
   type PeriodRow,
   type UnitItem,
+  code,
 } from './curves'
-import { code, isRecord, records, text, type Rec } from './read'
+import { asRecords as records, isRecord, textOf as text, type Rec } from '@/common/answer'
 
 export interface FacilityInput {
   /** Time-axis labels of the day (getCategories). */

@@ -12,7 +12,9 @@ import {
   type CurvePlan,
   type CurveSeries,
 } from './curves'
-import { isRecord, list, num, records, text } from './read'
+import { asRecords as records, isRecord, numberOf as num, textOf as text } from '@/common/answer'
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
 /** Points both charts show at first, the slider's upper end, and the labels drawn. */
 export const REDUCTION_ITEM_COUNT = 96

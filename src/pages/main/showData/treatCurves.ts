@@ -15,8 +15,9 @@ import {
   type CurvePlan,
   type PeriodRow,
   type UnitItem,
+  code,
 } from './curves'
-import { code, records, text, type Rec } from './read'
+import { asRecords as records, textOf as text, type Rec } from '@/common/answer'
 
 export interface TreatInput {
   variant: 'plain' | 'event'
