@@ -38,6 +38,9 @@ export interface DeviceBlock {
   /** Computed for every device; shown for activated carbon (nature type 5) only. */
   bar: BarData
   carbonLine: string
+  /** Mass of carbon and iodine value, as received. */
+  quality: string
+  lodineValue: string
   /** Abnormal-period rows; in error mode only, else empty. */
   periods: PeriodRow[]
 }
@@ -89,6 +92,8 @@ export function facilityCurves(data: unknown, input: FacilityInput): FacilityCur
       plan: quantityPlan(v, text(v.devName), input, v.eventDtoList),
       bar: barData(v.adsortionAllNum, v.adsortionMaxLevel),
       carbonLine: carbonLine(v.quality, v.lodineValue),
+      quality: text(v.quality),
+      lodineValue: text(v.lodineValue),
       periods: input.errorMode ? periodRows(v.eventDtoList, v.devName) : [],
     })),
     unitItemList,
