@@ -22,8 +22,6 @@ export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
   'pages/electricity/pollutionDetailEle/pollutionDetailEle',
   'pages/wechat/wechat',
   'pages/main/showData/showData2',
-  'pages/main/showData/showTreatData',
-  'pages/showErrorData/showErrorData',
   'pages/abnormalDeclaration/abnormalDeclaration',
   'pages/abnormalDeclaration/notAudited/notAudited',
   'pages/abnormalDeclaration/audited/audited',

@@ -1,0 +1,90 @@
+// One day of a treatment facility: one chart per monitoring device with its threshold, and the
+// adsorption bar of activated-carbon devices.
+import { markRaw, reactive } from 'vue'
+import type { PageContext } from '@/app/page'
+import type { Query } from '@/platform'
+import type { ChartSpec } from '@/platform/chart'
+import { textOf } from '@/common/answer'
+import { getCurrentDate } from '@/common/dates'
+import type { Envelope } from '@/common/service'
+import { getTimeInterval } from '@/common/store'
+import { curveTooltip, isErrorMode, type BarData, type UnitItem } from './curves'
+import { dayCategories, toChartSpec } from './chartSpec'
+import { createZoom, dayParam } from './showData.logic'
+import { treatCurves } from './treatCurves'
+
+export interface TreatDeviceView {
+  heading: string
+  natureType: number
+  spec: ChartSpec
+  bar: BarData
+  quality: string
+  lodineValue: string
+}
+
+export function createShowTreatDataPage(ctx: PageContext) {
+  const categories = markRaw(dayCategories(getTimeInterval()))
+  const { zoom, slide } = createZoom(categories.length)
+  const state = reactive({
+    data: { id: '' },
+    fcltName: '',
+    picker: { date: getCurrentDate() },
+    fun: '',
+    errorMode: false,
+    labelCount: 5,
+    dataList: [] as TreatDeviceView[],
+    unitItemList: markRaw([]) as UnitItem[],
+    loaded: false,
+  })
+
+  function onLoad(q: Query) {
+    state.data.id = textOf(q.id)
+    state.fcltName = textOf(q.fcltName)
+    state.picker.date = dayParam(q.date)
+    state.fun = textOf(q.fun)
+    state.errorMode = isErrorMode(q.fun)
+  }
+
+  function getDataFun() {
+    ctx.service.emAjax({
+      url: 'pro/fclt/event/getTEEventDetailList',
+      method: 'GET',
+      data: { treatFcltId: state.data.id, date: state.picker.date },
+      success: (res: Envelope) => {
+        if (res.code === 200) draw(res.data)
+      },
+    })
+  }
+
+  function draw(data: unknown) {
+    const c = treatCurves(data, { variant: 'plain', categories, errorMode: state.errorMode, fcltName: state.fcltName, day: state.picker.date, now: new Date() })
+    const units = markRaw(c.unitItemList)
+    state.unitItemList = units
+    state.dataList = c.blocks.map((b) => ({
+      heading: b.heading,
+      natureType: b.natureType,
+      spec: markRaw(toChartSpec(b.plan, { itemCount: zoom.itemCount, title: b.heading, tooltip: (p, i) => curveTooltip(p, i, units) })),
+      bar: b.bar,
+      quality: b.quality,
+      lodineValue: b.lodineValue,
+    }))
+    state.loaded = true
+  }
+
+  function onShow() {
+    getDataFun()
+  }
+
+  function changeDay(day: string) {
+    if (state.errorMode) return
+    state.picker.date = day
+    getDataFun()
+  }
+
+  function chooseBar(device: number, type: 0 | 1 | 2) {
+    const d = state.dataList[device]
+    if (d) d.bar.chooseType = type
+  }
+
+  return { state, zoom, categories, onLoad, onShow, changeDay, slide, chooseBar }
+}
