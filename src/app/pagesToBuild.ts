@@ -21,7 +21,6 @@ export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
   'pages/electricity/enterpriseEle/enterpriseEle',
   'pages/electricity/pollutionDetailEle/pollutionDetailEle',
   'pages/wechat/wechat',
-  'pages/main/showData/showData2',
   'pages/abnormalDeclaration/abnormalDeclaration',
   'pages/abnormalDeclaration/notAudited/notAudited',
   'pages/abnormalDeclaration/audited/audited',
