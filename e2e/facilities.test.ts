@@ -219,6 +219,8 @@ describe('facility pages', () => {
       { status: 200, body: '', type: 'application/json' },
       { status: 500, body: 'oops', type: 'text/plain' },
     ]
+    // the service client's words for a failed status
+    const failure = page.locator('.van-toast').filter({ hasText: '请求失败' }).waitFor({ state: 'visible', timeout: 30_000 })
     let n = 0
     await page.route(/api-custom\/v1\.0\/custom\/(ent\/(pollutionfclt|treatfclt|base)|pro\/fclt\/event\/get(Pe|TE)|sys\/dict)/, (route) => {
       const b = BAD[n++ % BAD.length]
@@ -240,7 +242,7 @@ describe('facility pages', () => {
       await page.waitForTimeout(200)
       await page.goBack()
     }
-    await expectVisible(page.locator('.van-toast').filter({ hasText: /请求失败|\S/ }))
+    await failure
     expect(page.errors).toEqual([])
   })
 })
