@@ -3,6 +3,7 @@
 // data out; the pages map the plans onto the chart drawer.
 import { calcDateDiff, compareDate, formatDate, getPreDate, getSuffDate, parseDate, type DateInput } from '@/common/dates'
 import { asRecords as records, numberOf as num, textOf as text } from '@/common/answer'
+import { sliderZoom } from '../homeChart'
 
 /** A nature type or other code: a number, also from its text; NaN when unreadable. */
 export const code = (v: unknown): number => num(v) ?? NaN
@@ -338,11 +339,8 @@ export function randomColor(rand: () => number = Math.random): string {
   return c
 }
 
-/** Points every chart shows for a slider position; null (no zoom) below one point. */
-export function zoomCount(sliderMax: number, value: number): number | null {
-  const n = sliderMax - value
-  return Number.isFinite(n) && n >= 1 ? n : null
-}
+/** Points every chart shows for a slider position; null (no zoom) below one point: the home chart's rule. */
+export const zoomCount = sliderZoom
 
 /** Applies the slider to every chart of the page; the new itemCount, or null when ignored. */
 export function zoomAll(charts: Iterable<{ zoom(n: number): void } | null | undefined>, sliderMax: number, value: number): number | null {
