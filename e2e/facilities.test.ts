@@ -235,11 +235,13 @@ describe('facility pages', () => {
       ['pages/main/showData/showData2?id=1&fcltName=A', '曲线图'],
       ['pages/main/showData/showTreatData?id=1&fcltName=A', '曲线缩放'],
       ['pages/main/showData/showData?id=1&fcltName=A&fun=error', '曲线图'],
+      ['pages/showErrorData/showErrorData?id=1&fcltName=A', '查看数据'],
     ] as const) {
       await open(page, address)
       const top = topPage(page)
       await expectVisible(top.getByRole('region', { name: frame }).or(top.getByRole('img', { name: frame })).or(top.getByRole('slider', { name: frame })))
       await page.waitForTimeout(200)
+      await shot(page, `bad-${address.split('?')[0].split('/').pop()}${address.includes('error') ? '-error' : ''}`)
       await page.goBack()
     }
     await failure
