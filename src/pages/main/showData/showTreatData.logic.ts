@@ -1,5 +1,6 @@
 // One day of a treatment facility: one chart per monitoring device with its threshold, and the
-// adsorption bar of activated-carbon devices.
+// adsorption bar of activated-carbon devices. 'plain' is the treatment curve page; 'event' adds the
+// abnormal band to every chart, mode colours and, in error mode, each device's abnormal periods.
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import type { Query } from '@/platform'
@@ -8,7 +9,7 @@ import { textOf } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval } from '@/common/store'
-import { curveTooltip, isErrorMode, type BarData, type UnitItem } from './curves'
+import { curveTooltip, isErrorMode, type BarData, type PeriodRow, type UnitItem } from './curves'
 import { dayCategories, toChartSpec } from './chartSpec'
 import { createZoom, dayParam } from './showData.logic'
 import { treatCurves } from './treatCurves'
@@ -20,9 +21,10 @@ export interface TreatDeviceView {
   bar: BarData
   quality: string
   lodineValue: string
+  periods: PeriodRow[]
 }
 
-export function createShowTreatDataPage(ctx: PageContext) {
+export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'event') {
   const categories = markRaw(dayCategories(getTimeInterval()))
   const { zoom, slide } = createZoom(categories.length)
   const state = reactive({
@@ -57,7 +59,7 @@ export function createShowTreatDataPage(ctx: PageContext) {
   }
 
   function draw(data: unknown) {
-    const c = treatCurves(data, { variant: 'plain', categories, errorMode: state.errorMode, fcltName: state.fcltName, day: state.picker.date, now: new Date() })
+    const c = treatCurves(data, { variant, categories, errorMode: state.errorMode, fcltName: state.fcltName, day: state.picker.date, now: new Date() })
     const units = markRaw(c.unitItemList)
     state.unitItemList = units
     state.dataList = c.blocks.map((b) => ({
@@ -67,6 +69,7 @@ export function createShowTreatDataPage(ctx: PageContext) {
       bar: b.bar,
       quality: b.quality,
       lodineValue: b.lodineValue,
+      periods: b.periods,
     }))
     state.loaded = true
   }
@@ -88,3 +91,5 @@ export function createShowTreatDataPage(ctx: PageContext) {
 
   return { state, zoom, categories, onLoad, onShow, changeDay, slide, chooseBar }
 }
+
+export const createShowTreatDataPage = (ctx: PageContext) => createTreatCurvesPage(ctx, 'plain')
