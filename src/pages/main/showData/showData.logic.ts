@@ -9,13 +9,13 @@ import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval } from '@/common/store'
 import { curveTooltip, emptyPlan, isErrorMode, zoomCount, type BarData, type PeriodRow, type UnitItem } from './curves'
-import { dayCategories, toChartSpec } from './chartSpec'
+import { dayCategories, toDrawing } from './drawing'
 import { facilityCurves } from './facilityCurves'
 
 export interface DeviceView {
   heading: string
   natureType: number
-  spec: ChartSpec
+  drawing: ChartSpec
   bar: BarData
   quality: string
   lodineValue: string
@@ -51,15 +51,15 @@ export function createShowDataPage(ctx: PageContext) {
     natureTypeList: markRaw([]) as unknown[],
     labelCount: 5,
     heading: '',
-    upper: spec(emptyPlan(categories), [], ''),
+    upper: drawing(emptyPlan(categories), [], ''),
     devices: [] as DeviceView[],
     unitItemList: markRaw([]) as UnitItem[],
     /** Set once a data answer was drawn. */
     loaded: false,
   })
 
-  function spec(plan: ReturnType<typeof emptyPlan>, units: readonly UnitItem[], title: string): ChartSpec {
-    return markRaw(toChartSpec(plan, { itemCount: zoom.itemCount, title, tooltip: (p, i) => curveTooltip(p, i, units) }))
+  function drawing(plan: ReturnType<typeof emptyPlan>, units: readonly UnitItem[], title: string): ChartSpec {
+    return markRaw(toDrawing(plan, { itemCount: zoom.itemCount, title, tooltip: (p, i) => curveTooltip(p, i, units) }))
   }
 
   function onLoad(q: Query) {
@@ -106,11 +106,11 @@ export function createShowDataPage(ctx: PageContext) {
     const units = markRaw(c.unitItemList)
     state.unitItemList = units
     state.heading = c.heading
-    state.upper = spec(c.upper, units, c.heading || '曲线图')
+    state.upper = drawing(c.upper, units, c.heading || '曲线图')
     state.devices = c.devices.map((d) => ({
       heading: d.heading,
       natureType: d.natureType,
-      spec: spec(d.plan, units, d.heading),
+      drawing: drawing(d.plan, units, d.heading),
       bar: d.bar,
       quality: d.quality,
       lodineValue: d.lodineValue,

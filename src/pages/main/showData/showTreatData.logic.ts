@@ -10,14 +10,14 @@ import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval } from '@/common/store'
 import { curveTooltip, isErrorMode, type BarData, type PeriodRow, type UnitItem } from './curves'
-import { dayCategories, toChartSpec } from './chartSpec'
+import { dayCategories, toDrawing } from './drawing'
 import { createZoom, dayParam } from './showData.logic'
 import { treatCurves } from './treatCurves'
 
 export interface TreatDeviceView {
   heading: string
   natureType: number
-  spec: ChartSpec
+  drawing: ChartSpec
   bar: BarData
   quality: string
   lodineValue: string
@@ -65,7 +65,7 @@ export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'even
     state.dataList = c.blocks.map((b) => ({
       heading: b.heading,
       natureType: b.natureType,
-      spec: markRaw(toChartSpec(b.plan, { itemCount: zoom.itemCount, title: b.heading, tooltip: (p, i) => curveTooltip(p, i, units) })),
+      drawing: markRaw(toDrawing(b.plan, { itemCount: zoom.itemCount, title: b.heading, tooltip: (p, i) => curveTooltip(p, i, units) })),
       bar: b.bar,
       quality: b.quality,
       lodineValue: b.lodineValue,

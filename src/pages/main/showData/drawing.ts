@@ -7,7 +7,7 @@ import { visiblePoints, type CurvePlan } from './curves'
 
 export const LABEL_COUNT = 5
 
-export interface SpecOptions {
+export interface DrawingOptions {
   /** The page's current itemCount; a whole-day plan shows every category instead. */
   itemCount: number
   labelCount?: number
@@ -15,7 +15,7 @@ export interface SpecOptions {
   tooltip: (plan: CurvePlan, index: number) => string[]
 }
 
-export function toChartSpec(plan: CurvePlan, o: SpecOptions): ChartSpec {
+export function toDrawing(plan: CurvePlan, o: DrawingOptions): ChartSpec {
   const switchChart = plan.kind === 'switch'
   const series: ChartSeries[] = plan.series.map((s) => {
     const band = s.role === 'band'
