@@ -40,6 +40,8 @@ export function toDrawing(plan: CurvePlan, o: DrawingOptions): ChartSpec {
     yAxis: { title: plan.yAxis.title, splitNumber: plan.yAxis.splitNumber, min: plan.yAxis.min, max: plan.yAxis.max, dashed: plan.yAxis.dashed },
     itemCount: Math.max(1, visiblePoints(plan, o.itemCount)),
     labelCount: o.labelCount ?? LABEL_COUNT,
+    // every chart of a curves page is drawn at one canvas pixel per CSS pixel
+    pixelRatio: 1,
     bands: plan.bands.map(([from, to]) => (bandColor ? { from, to, color: bandShade(bandColor) } : { from, to })),
     tooltip: (index: number, _phase?: TooltipPhase) => o.tooltip(plan, index),
   }
