@@ -41,6 +41,7 @@ export function devicePlan(name: string, seed: number, categories: readonly stri
     yAxis: { title: `功率(${unit})`, splitNumber: 5, dashed: { color: '#CCCCCC', length: 8 } },
     itemCount,
     labelCount: 5,
+    pixelRatio: 1,
     tooltip: (i) => [
       `${categories[i]},${values[i] ?? '-'}${unit}`,
       `阈值:${threshold[i] ?? '-'}${unit}`,
@@ -62,6 +63,7 @@ export function switchPlan(name: string, itemCount: number): ChartSpec {
     yAxis: { title: '开关量(开/关)', splitNumber: 5, min: 0, max: 1 },
     itemCount,
     labelCount: 5,
+    pixelRatio: 1,
     tooltip: (i) => [
       `${minutes[i]},${values[i] === 1 ? '开' : values[i] === 0 ? '关' : '无数据'}`,
       (flags[i] ?? 0) > 0 ? '未正常运行区域' : '正常运行区域',

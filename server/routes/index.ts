@@ -15,6 +15,7 @@ export const ROUTE_MODULES: readonly (readonly [Mount, () => Promise<{ default: 
   ['business', () => import('./ent/borrow')],
   ['business', () => import('./ent/carbon')],
   ['business', () => import('./ent/orgTree')],
+  ['business', () => import('./ent/facility')],
   ['business', () => import('./ent/tier')],
   ['business', () => import('./ent/user')],
   ['business', () => import('./pro/declare')],
@@ -28,6 +29,7 @@ export const ROUTE_MODULES: readonly (readonly [Mount, () => Promise<{ default: 
   ['business', () => import('./collectevent/collect')],
   ['business', () => import('./pro/airplan')],
   ['business', () => import('./pro/eventCounts')],
+  ['business', () => import('./pro/fcltDetail')],
   ['business', () => import('./sys/sys')],
   ['business', () => import('./user/msg')],
 ]

@@ -8,6 +8,8 @@ export const loginURL = withSlash(env.VITE_LOGIN_URL || '/gateway/')
 export const baseURL = loginURL + 'api-custom/v1.0/custom/'
 /** File storage: a stored file is shown from fileURL + its path. */
 export const fileURL = withSlash(env.VITE_FILE_URL || '/files/')
+/** Web pages embedded by the app (the facility data page); none unless the build sets one. */
+export const webURL = env.VITE_WEB_URL || ''
 /** Kind of client signing in (the phone app). */
 export const loginType = 3
 /** "dis" for a release build, "dev" for a test build. */

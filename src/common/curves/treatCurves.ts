@@ -38,6 +38,9 @@ export interface TreatBlock {
   /** Zero throughout for devices other than activated carbon (nature type 5). */
   bar: BarData
   carbonLine: string
+  /** Mass of carbon and iodine value, as received. */
+  quality: string
+  lodineValue: string
   /** Event rows: the event variant in error mode only, else empty. */
   periods: PeriodRow[]
 }
@@ -78,6 +81,8 @@ export function treatCurves(data: unknown, input: TreatInput): TreatCurves {
         plan: chartOf(dev, input),
         bar: natureType === 5 ? barData(dev.adsortionAllNum, dev.adsortionMaxLevel) : emptyBar(),
         carbonLine: carbonLine(dev.quality, dev.lodineValue),
+        quality: text(dev.quality),
+        lodineValue: text(dev.lodineValue),
         periods: input.variant === 'event' && input.errorMode ? periodRows(dev.devEventList, dev.devName) : [],
       }
     }),

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import { errorDataUrl } from './errorDataUrl'
+import { createShowErrorDataPage } from './showErrorData.logic'
 
 it.each([
   ['id and name', 'https://web.example', { id: 7, fcltName: '1号线' }, 'https://web.example/modules/app/app.html?id=7&fcltName=1%E5%8F%B7%E7%BA%BF'],
@@ -9,4 +10,15 @@ it.each([
   ['missing parameters left empty', 'https://web.example', {}, 'https://web.example/modules/app/app.html?id=&fcltName='],
 ])('%s', (_, base, query, url) => {
   expect(errorDataUrl(base, query)).toBe(url)
+})
+
+it('the page embeds the address built from its parameters, or nothing without a web address', () => {
+  const page = createShowErrorDataPage({} as never, 'https://web.example')
+  page.onLoad({ id: '7', fcltName: 'A&B', date: '2024-03-07' })
+  expect(page.state).toEqual({ url: 'https://web.example/modules/app/app.html?id=7&fcltName=A%26B&date=2024-03-07', loading: true })
+  page.loaded()
+  expect(page.state.loading).toBe(false)
+  const none = createShowErrorDataPage({} as never, '')
+  none.onLoad({ id: '7' })
+  expect(none.state).toEqual({ url: '', loading: false })
 })

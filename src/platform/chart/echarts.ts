@@ -96,7 +96,9 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
   let touchedAt = -Infinity
 
   function create(): ECharts {
-    const c = init(el, undefined, { devicePixelRatio: Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO) })
+    const asked = current.pixelRatio
+    const ratio = typeof asked === 'number' && asked > 0 ? asked : window.devicePixelRatio || 1
+    const c = init(el, undefined, { devicePixelRatio: Math.min(ratio, MAX_PIXEL_RATIO) })
     // Remember where the user dragged to, so that a zoom keeps the left edge.
     c.on('datazoom', (e) => {
       const z = (e as ZoomEvent).batch?.[0] ?? (e as ZoomEvent)

@@ -59,6 +59,11 @@ export interface ChartSpec {
   /** Axis labels shown across the visible window. */
   labelCount: number
   legend?: boolean
+  /**
+   * Canvas pixels per CSS pixel, fixed when the chart is first drawn; the screen's own (at most 2) when
+   * absent. 1 paints a quarter of the pixels of a sharp phone screen: the curves pages draw many charts.
+   */
+  pixelRatio?: number
   /** Entry animation; on unless false, and always off for charts with many points in view. */
   animation?: boolean
   /**

@@ -15,7 +15,7 @@ import { getTimeInterval, userRecord, type UserToken } from '@/common/store'
 export const LABEL_COUNT = 5
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 
-export interface DeviceBlock extends TreatBlock {
+export interface DeviceBlock extends Omit<TreatBlock, 'quality' | 'lodineValue'> {
   /** "treatCanvasLine-" and the device's position. */
   chartId: string
   spec: ChartSpec

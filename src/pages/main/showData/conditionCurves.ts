@@ -22,8 +22,9 @@ import {
   type BarData,
   type CurvePlan,
   type UnitItem,
+  code,
 } from './curves'
-import { code, isRecord, records, type Rec } from './read'
+import { asRecords as records, isRecord, textOf, type Rec } from '@/common/answer'
 
 export interface SeriesMark {
   show: boolean
@@ -34,6 +35,9 @@ export interface SeriesMark {
 export interface CarbonBar {
   bar: BarData
   carbonLine: string
+  /** Mass of carbon and iodine value, as received. */
+  quality: string
+  lodineValue: string
 }
 
 /** One chart of the page and what it is redrawn from. */
@@ -90,7 +94,7 @@ function entryChart(entry: Rec, input: ConditionInput, units: UnitItem[]): Condi
     marks,
     dataList,
     allChoose: true,
-    bars: natureType === 5 ? quantities.map((q) => ({ bar: barData(q.adsortionAllNum, q.adsortionMaxLevel), carbonLine: carbonLine(q.quality, q.lodineValue) })) : [],
+    bars: natureType === 5 ? quantities.map((q) => ({ bar: barData(q.adsortionAllNum, q.adsortionMaxLevel), carbonLine: carbonLine(q.quality, q.lodineValue), quality: textOf(q.quality), lodineValue: textOf(q.lodineValue) })) : [],
   }
 }
 

@@ -1,2 +1,3 @@
 // Moved to a shared place: the abnormality pages use these rules too.
 export * from '@/common/curves/curves'
+export { code } from '@/common/curves/read'

@@ -15,8 +15,9 @@ import {
   type CurvePlan,
   type PeriodRow,
   type UnitItem,
+  code,
 } from './curves'
-import { code, isRecord, records, text, type Rec } from './read'
+import { asRecords as records, isRecord, textOf as text, type Rec } from '@/common/answer'
 
 export interface FacilityInput {
   /** Time-axis labels of the day (getCategories). */
@@ -37,6 +38,9 @@ export interface DeviceBlock {
   /** Computed for every device; shown for activated carbon (nature type 5) only. */
   bar: BarData
   carbonLine: string
+  /** Mass of carbon and iodine value, as received. */
+  quality: string
+  lodineValue: string
   /** Abnormal-period rows; in error mode only, else empty. */
   periods: PeriodRow[]
 }
@@ -88,6 +92,8 @@ export function facilityCurves(data: unknown, input: FacilityInput): FacilityCur
       plan: quantityPlan(v, text(v.devName), input, v.eventDtoList),
       bar: barData(v.adsortionAllNum, v.adsortionMaxLevel),
       carbonLine: carbonLine(v.quality, v.lodineValue),
+      quality: text(v.quality),
+      lodineValue: text(v.lodineValue),
       periods: input.errorMode ? periodRows(v.eventDtoList, v.devName) : [],
     })),
     unitItemList,

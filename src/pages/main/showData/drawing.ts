@@ -1,0 +1,60 @@
+// A day-curve plan as the chart drawer takes it. The abnormal band is drawn as shading over the
+// chart's height (what an area from 0 to 1 on the hidden axis covers); its series stays in the plan,
+// undrawn, so the tool-tip still reads it.
+import type { ChartSeries, ChartSpec, TooltipPhase } from '@/platform/chart'
+import { getCategories } from '@/common/dates'
+import { visiblePoints, type CurvePlan } from './curves'
+
+export const LABEL_COUNT = 5
+
+export interface DrawingOptions {
+  /** The page's current itemCount; a whole-day plan shows every category instead. */
+  itemCount: number
+  labelCount?: number
+  title?: string
+  tooltip: (plan: CurvePlan, index: number) => string[]
+}
+
+export function toDrawing(plan: CurvePlan, o: DrawingOptions): ChartSpec {
+  const switchChart = plan.kind === 'switch'
+  const series: ChartSeries[] = plan.series.map((s) => {
+    const band = s.role === 'band'
+    const out: ChartSeries = {
+      name: s.name,
+      data: s.data,
+      type: s.type,
+      // on/off states hold until the next change
+      smooth: switchChart ? false : s.smooth,
+      step: switchChart && !band,
+      axis: s.axis,
+      hidden: band,
+    }
+    if (s.color) out.color = s.color
+    return out
+  })
+  const bandColor = plan.series.find((s) => s.role === 'band')?.color
+  return {
+    title: o.title,
+    categories: plan.categories,
+    series,
+    yAxis: { title: plan.yAxis.title, splitNumber: plan.yAxis.splitNumber, min: plan.yAxis.min, max: plan.yAxis.max, dashed: plan.yAxis.dashed },
+    itemCount: Math.max(1, visiblePoints(plan, o.itemCount)),
+    labelCount: o.labelCount ?? LABEL_COUNT,
+    // every chart of a curves page is drawn at one canvas pixel per CSS pixel
+    pixelRatio: 1,
+    bands: plan.bands.map(([from, to]) => (bandColor ? { from, to, color: bandShade(bandColor) } : { from, to })),
+    tooltip: (index: number, _phase?: TooltipPhase) => o.tooltip(plan, index),
+  }
+}
+
+/** The band's colour, see-through so the curves under it stay readable. */
+function bandShade(color: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color)
+  return m ? `rgba(${parseInt(m[1], 16)}, ${parseInt(m[2], 16)}, ${parseInt(m[3], 16)}, 0.2)` : color
+}
+
+/** The day's time-axis labels at the acquisition interval stored at sign-in; 15 minutes when none is stored. */
+export function dayCategories(interval: unknown): string[] {
+  const labels = getCategories(interval)
+  return labels.length ? labels : getCategories(15)
+}

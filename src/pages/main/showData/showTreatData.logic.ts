@@ -1,0 +1,95 @@
+// One day of a treatment facility: one chart per monitoring device with its threshold, and the
+// adsorption bar of activated-carbon devices. 'plain' is the treatment curve page; 'event' adds the
+// abnormal band to every chart, mode colours and, in error mode, each device's abnormal periods.
+import { markRaw, reactive } from 'vue'
+import type { PageContext } from '@/app/page'
+import type { Query } from '@/platform'
+import type { ChartSpec } from '@/platform/chart'
+import { textOf } from '@/common/answer'
+import { getCurrentDate } from '@/common/dates'
+import type { Envelope } from '@/common/service'
+import { getTimeInterval } from '@/common/store'
+import { curveTooltip, isErrorMode, type BarData, type PeriodRow, type UnitItem } from './curves'
+import { dayCategories, toDrawing } from './drawing'
+import { createZoom, dayParam } from './showData.logic'
+import { treatCurves } from './treatCurves'
+
+export interface TreatDeviceView {
+  heading: string
+  natureType: number
+  drawing: ChartSpec
+  bar: BarData
+  quality: string
+  lodineValue: string
+  periods: PeriodRow[]
+}
+
+export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'event') {
+  const categories = markRaw(dayCategories(getTimeInterval()))
+  const { zoom, slide } = createZoom(categories.length)
+  const state = reactive({
+    data: { id: '' },
+    fcltName: '',
+    picker: { date: getCurrentDate() },
+    fun: '',
+    errorMode: false,
+    labelCount: 5,
+    dataList: [] as TreatDeviceView[],
+    unitItemList: markRaw([]) as UnitItem[],
+    loaded: false,
+  })
+
+  function onLoad(q: Query) {
+    state.data.id = textOf(q.id)
+    state.fcltName = textOf(q.fcltName)
+    state.picker.date = dayParam(q.date)
+    state.fun = textOf(q.fun)
+    state.errorMode = isErrorMode(q.fun)
+  }
+
+  function getDataFun() {
+    ctx.service.emAjax({
+      url: 'pro/fclt/event/getTEEventDetailList',
+      method: 'GET',
+      data: { treatFcltId: state.data.id, date: state.picker.date },
+      success: (res: Envelope) => {
+        if (res.code === 200) draw(res.data)
+      },
+    })
+  }
+
+  function draw(data: unknown) {
+    const c = treatCurves(data, { variant, categories, errorMode: state.errorMode, fcltName: state.fcltName, day: state.picker.date, now: new Date() })
+    const units = markRaw(c.unitItemList)
+    state.unitItemList = units
+    state.dataList = c.blocks.map((b) => ({
+      heading: b.heading,
+      natureType: b.natureType,
+      drawing: markRaw(toDrawing(b.plan, { itemCount: zoom.itemCount, title: b.heading, tooltip: (p, i) => curveTooltip(p, i, units) })),
+      bar: b.bar,
+      quality: b.quality,
+      lodineValue: b.lodineValue,
+      periods: b.periods,
+    }))
+    state.loaded = true
+  }
+
+  function onShow() {
+    getDataFun()
+  }
+
+  function changeDay(day: string) {
+    if (state.errorMode) return
+    state.picker.date = day
+    getDataFun()
+  }
+
+  function chooseBar(device: number, type: 0 | 1 | 2) {
+    const d = state.dataList[device]
+    if (d) d.bar.chooseType = type
+  }
+
+  return { state, zoom, categories, onLoad, onShow, changeDay, slide, chooseBar }
+}
+
+export const createShowTreatDataPage = (ctx: PageContext) => createTreatCurvesPage(ctx, 'plain')
