@@ -133,6 +133,16 @@ export const ACCESS_MATRIX: Record<string, MatrixRow> = {
   'GET push/msg/getMsgPage': { probe: 'tierId', sample: { beginTime: DAY, endTime: DAY, page: 1, limit: 10 } },
   'POST push/msg/readMsg': { probe: 'msgId:push_msg', at: 'query' },
   'GET sys/loginlog/page': { probe: 'tierId', sample: { beginTime: DAY, endTime: DAY, page: 1, limit: 10 } },
+
+  // facilities and their day curves
+  'GET ent/pollutionfclt/getFcltListByEntId': { probe: 'entId' },
+  'GET ent/base/info': { probe: 'entId' },
+  'GET ent/treatfclt/getTreatFcltListByEntId': { probe: 'entId' },
+  'GET ent/pollutionfclt/getPollutionDevInfo': { probe: 'fcltId:pollution_fclt' },
+  'GET ent/treatfclt/getTreatDevInfo': { probe: 'fcltId:treat_fclt' },
+  'GET ent/base/getConditionData': { probe: 'id:pollution_fclt', sample: { time: DAY, type: 3 } },
+  'GET pro/fclt/event/getPeDetailList': { probe: 'fcltId:pollution_fclt', sample: { date: DAY } },
+  'GET pro/fclt/event/getTEEventDetailList': { probe: 'treatFcltId:treat_fclt', sample: { date: DAY } },
 }
 
 function accountNoOf(t: MatrixTarget): string {
