@@ -33,6 +33,9 @@ export interface ShownModal {
   resolve(r: ModalResult): Promise<void>
 }
 
+/** One frame at 60 Hz: a toast replaced sooner was never drawn. */
+const FRAME_MS = 16
+
 /** Lets queued promise callbacks run; works with fake timers too. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve()
@@ -60,6 +63,8 @@ export function fakePlatform(o: FakeOptions = {}) {
   const secrets = new Map<string, string>(Object.entries(o.credentials ?? {}))
   const requests: PendingRequest[] = []
   const toasts: ToastOptions[] = []
+  // what a screen would have drawn: a toast replaced within a frame of showing never was
+  const drawn: { toast: ToastOptions; at: number; lost: boolean }[] = []
   const modals: ShownModal[] = []
   const sheets: { itemList: string[]; resolve(i: number): Promise<void> }[] = []
   const navigations: string[] = []
@@ -102,7 +107,13 @@ export function fakePlatform(o: FakeOptions = {}) {
   const platform = {
     router,
     ui: {
-      toast: (t: ToastOptions) => void toasts.push(t),
+      toast(t: ToastOptions) {
+        const now = Date.now()
+        const shown = drawn[drawn.length - 1]
+        if (shown && now - shown.at < FRAME_MS && now - shown.at < (shown.toast.duration ?? 1500)) shown.lost = true
+        drawn.push({ toast: t, at: now, lost: false })
+        toasts.push(t)
+      },
       showLoading(x: { title: string; mask?: boolean }) {
         Object.assign(loading, { shown: true, title: x.title, mask: !!x.mask, shows: loading.shows + 1 })
       },
@@ -249,7 +260,10 @@ export function fakePlatform(o: FakeOptions = {}) {
         pickedImages.push(files)
       },
       lastToast: () => toasts[toasts.length - 1],
+      /** Every toast asked for, in order. */
       toastTitles: () => toasts.map((t) => t.title),
+      /** The toasts a user could have seen: one replaced within a frame of showing is not among them. */
+      seenTitles: () => drawn.filter((d) => !d.lost).map((d) => d.toast.title),
     },
   })
 }
