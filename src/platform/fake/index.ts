@@ -54,6 +54,10 @@ export interface FakeOptions {
   clientId?: string
   /** Files the picker hands back, in order, one list per call. */
   pickedImages?: ChosenFile[][]
+  /** The stack before a reload, bottom first. */
+  restored?: string[]
+  /** The page address the app was opened at. */
+  openedAt?: string
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>
@@ -74,6 +78,7 @@ export function fakePlatform(o: FakeOptions = {}) {
   const sdkBadges: number[] = []
   const hiddenKeyboard = { count: 0 }
   const receiveHandlers: ((m: PushMessage) => void)[] = []
+  const linkHandlers: ((url: string) => void)[] = []
   const clickHandlers: ((m: PushMessage) => void)[] = []
   const pickedImages = [...(o.pickedImages ?? [])]
   const downloads: string[] = []
@@ -106,6 +111,11 @@ export function fakePlatform(o: FakeOptions = {}) {
 
   const platform = {
     router,
+    links: {
+      restored: () => [...(o.restored ?? [])],
+      opened: () => o.openedAt ?? '',
+      onOpen: (fn: (url: string) => void) => void linkHandlers.push(fn),
+    },
     ui: {
       toast(t: ToastOptions) {
         const now = Date.now()
@@ -249,6 +259,8 @@ export function fakePlatform(o: FakeOptions = {}) {
       },
       pending: () => requests.filter((r) => !r.done),
       receive: (m: PushMessage) => receiveHandlers.forEach((h) => h(m)),
+      /** The user opens a page address from outside (typed, followed). */
+      openLink: (url: string) => linkHandlers.forEach((h) => h(url)),
       click: (m: PushMessage) => clickHandlers.forEach((h) => h(m)),
       setDownload(r: { statusCode: number; filename: string } | Error) {
         downloadResult = r
