@@ -1,46 +1,37 @@
 // Bench page: draws day charts with the real drawer and reports script times to the bench runner.
-import { createChart, type ChartSpec } from '@/platform/chart'
-import { homeChartSpec } from '@/pages/main/homeChart'
+import { createApp, nextTick } from 'vue'
+import { createChart, type ChartHandle, type ChartSpec } from '@/platform/chart'
+import DemoCurves from './DemoCurves.vue'
+import { devicePlan, labels, walk } from './curves'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const labels = (stepMinutes: number) =>
-  Array.from({ length: 1440 / stepMinutes }, (_, i) => `${pad(Math.floor((i * stepMinutes) / 60))}:${pad((i * stepMinutes) % 60)}`)
-
-// Deterministic noise, so runs draw the same curves.
-function walk(seed: number, length: number, gapEvery = 0): (number | null)[] {
-  let x = seed * 7919
-  let v = 50
-  return Array.from({ length }, (_, i) => {
-    x = (x * 48271) % 2147483647
-    v = Math.max(0, v + ((x % 1000) / 1000 - 0.5) * 8)
-    return gapEvery && i % gapEvery === gapEvery - 1 ? null : Math.round(v * 100) / 100
-  })
-}
-
-/** The home chart: 288 points of yesterday and today, as the service sends them (records of 12 fields). */
+/** The home chart: yesterday and today at 5 minutes, smooth, with a legend. */
 function homeSpec(): ChartSpec {
-  const records = (seed: number) => {
-    const points = walk(seed, 288, 50)
-    return Array.from({ length: 24 }, (_, h) =>
-      Object.fromEntries(points.slice(h * 12, h * 12 + 12).map((v, k) => [`p${k}`, v ?? '-'])),
-    )
+  const categories = labels(5)
+  const series = [walk(1, 288, 50), walk(2, 288, 50)].map((data, k) => ({ name: k ? '今日' : '昨日', data, smooth: true }))
+  return {
+    title: '企业总用电',
+    categories,
+    series,
+    yAxis: { title: '万kW', splitNumber: 5, dashed: { color: '#CCCCCC', length: 8 } },
+    itemCount: categories.length,
+    labelCount: 5,
+    legend: true,
+    animation: false,
+    tooltip: (i) => series.map((s) => `${categories[i]} ${s.name}:${s.data[i] ?? ''}`),
   }
-  const s = homeChartSpec({ categories: labels(5), yeData: records(1), toData: records(2), belongType: 1, itemCount: 288 })
-  return { ...s, animation: false }
 }
 
-/** A day of minute readings of ten devices, the whole day across the width. */
+/** Ten devices' minute readings in one chart, the whole day across the width. */
 function daySpec(): ChartSpec {
   const categories = labels(1)
   return {
     title: 'bench',
     categories,
-    series: Array.from({ length: 10 }, (_, k) => ({ name: `设备${k + 1}`, data: walk(k + 3, 1440, 300), type: 'line' as const, smooth: true })),
+    series: Array.from({ length: 10 }, (_, k) => ({ name: `设备${k + 1}`, data: walk(k + 3, 1440, 300), smooth: true })),
     yAxis: { title: 'kW', splitNumber: 5, dashed: { color: '#CCCCCC', length: 8 } },
     itemCount: categories.length,
     labelCount: 5,
     animation: false,
-    tooltip: (i) => [categories[i]],
   }
 }
 
@@ -49,11 +40,12 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+// 740 × 500 units of a 750-unit-wide phone screen.
+const CHART_BOX = 'width: 98.667vw; height: 66.667vw; margin: 0 auto'
 
 async function measure(make: () => ChartSpec, runs: number, zoomTo: number) {
   const el = document.createElement('div')
-  // 740 × 500 units of a 750-unit-wide phone screen.
-  el.style.cssText = 'width: 98.667vw; height: 66.667vw'
+  el.style.cssText = CHART_BOX
   document.body.append(el)
   const handle = await createChart(el, make())
   const draws: number[] = []
@@ -74,12 +66,88 @@ async function measure(make: () => ChartSpec, runs: number, zoomTo: number) {
   return { draw: median(draws), zoom: median(zooms) }
 }
 
+/**
+ * A curves page of ten devices × 1440 minutes (readings, threshold, abnormal bands) in a phone-sized
+ * scroll area: opening it, then zooming every chart. `tall` gives every chart a place on screen.
+ */
+async function curvesPage(runs: number, tall: boolean) {
+  const categories = labels(1)
+  const plans = Array.from({ length: 10 }, (_, k) => devicePlan(`监测点${k + 1}`, k + 3, categories, categories.length))
+  const opens: number[] = []
+  const zooms: number[] = []
+  let drawn = 0
+  for (let r = 0; r < runs; r++) {
+    const page = document.createElement('div')
+    page.style.cssText = `position: fixed; inset: 0; overflow-y: auto; background: #f1f1f1; ${tall ? 'height: 6000px' : ''}`
+    // the day row, the facility name, then a heading above each chart
+    page.innerHTML = '<div style="height: 120px"></div>'
+    const boxes = plans.map(() => {
+      const block = document.createElement('section')
+      block.innerHTML = '<h2 style="margin: 0; height: 30px"></h2>'
+      const el = document.createElement('div')
+      el.style.cssText = CHART_BOX
+      block.append(el)
+      page.append(block)
+      return el
+    })
+    document.body.append(page)
+    await frame()
+    let t = performance.now()
+    const handles: ChartHandle[] = await Promise.all(boxes.map((el, k) => createChart(el, plans[k])))
+    opens.push(performance.now() - t)
+    drawn = boxes.filter((el) => el.querySelector('canvas')).length
+    for (const n of [96, 480, 96]) {
+      await frame()
+      t = performance.now()
+      for (const h of handles) h.zoom(n)
+      zooms.push(performance.now() - t)
+    }
+    for (const h of handles) h.dispose()
+    page.remove()
+  }
+  return { open: median(opens), zoom: median(zooms), drawn }
+}
+
 async function run(runs: number) {
   return {
     home: await measure(homeSpec, runs, 48),
     day: await measure(daySpec, runs, 96),
+    page: await curvesPage(runs, false),
+    tall: await curvesPage(Math.ceil(runs / 2), true),
   }
 }
 
-Object.assign(window, { chartBench: { run, createChart, homeSpec, daySpec } })
+/**
+ * Mounts and unmounts the demo curves page (ten charts), as a push and a pop would, with a zoom in
+ * between; its scroll area is tall enough for every chart to be drawn. Answers the charts drawn.
+ */
+async function cycles(n: number) {
+  let drawn = 0
+  for (let i = 0; i < n; i++) {
+    const host = document.createElement('div')
+    host.style.cssText = 'position: fixed; top: 0; left: 0; right: 0; height: 8000px; overflow-y: auto'
+    document.body.append(host)
+    const app = createApp(DemoCurves, { devices: 9 })
+    app.mount(host)
+    await frame()
+    await frame()
+    host.querySelector<HTMLElement>('.van-slider')?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 300 }))
+    await nextTick()
+    await frame()
+    drawn = host.querySelectorAll('canvas').length
+    app.unmount()
+    host.remove()
+  }
+  return drawn
+}
+
+/** The demo page left on screen, for a look at it. */
+function demo() {
+  const host = document.createElement('div')
+  host.style.cssText = 'position: fixed; inset: 0; overflow-y: auto'
+  document.body.append(host)
+  createApp(DemoCurves, { stepMinutes: 15 }).mount(host)
+}
+
+Object.assign(window, { chartBench: { run, cycles, demo } })
 document.title = 'ready'

@@ -41,7 +41,6 @@ export const PAGES_TO_BUILD: ReadonlySet<string> = new Set([
   'pages/electricity/entStopEvent/entStopEvent',
   'pages/electricity/entStopEventDev/entStopEventDev',
   'pages/electricity/showReductionData/showReductionData',
-  'pages/entSelectTree/entSelectTree',
   'pages/main/stopElectric/stopElectric',
   'pages/main/stopEleEvent/stopEleEvent',
   'pages/event/eventList/eventList',

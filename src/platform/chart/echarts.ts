@@ -1,5 +1,5 @@
 // Loaded only through index.ts's dynamic import: ECharts and the option building sit in one lazy chunk.
-import { init, use } from 'echarts/core'
+import { init, use, type ECharts } from 'echarts/core'
 import { LineChart } from 'echarts/charts'
 import {
   DataZoomInsideComponent,
@@ -10,7 +10,7 @@ import {
   TooltipComponent,
 } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
-import { buildOption, startFromPercent, zoomOption, zoomWindow } from './options'
+import { buildOption, initialView, labelStep, startFromPercent, zoomWindow, type ChartView } from './options'
 import type { ChartHandle, ChartSpec } from './types'
 
 use([
@@ -24,49 +24,171 @@ use([
   CanvasRenderer,
 ])
 
+/**
+ * Charts are drawn, and zoomed, only while within this share of their scroll area's height from its
+ * visible part: a page of many charts pays for the ones on screen, the rest as they scroll near.
+ */
+const NEAR = 0.1
+/** Sharper than this costs canvas memory and paint time that a phone screen does not show. */
+const MAX_PIXEL_RATIO = 2
+/** Mouse events that follow a touch repeat it. */
+const TOUCH_ECHO_MS = 700
+
+interface Watched {
+  setNear(near: boolean): void
+}
+
+const watched = new WeakMap<Element, Watched>()
+const observers = new WeakMap<Element | Document, IntersectionObserver>()
+
+function scrollRoot(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return p
+  }
+  return null
+}
+
+function observerFor(root: HTMLElement | null): IntersectionObserver | undefined {
+  // Without the observer (old web views) every chart is drawn at once.
+  if (typeof IntersectionObserver !== 'function') return undefined
+  const key = root ?? document
+  let o = observers.get(key)
+  if (!o) {
+    o = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) watched.get(e.target)?.setNear(e.isIntersecting)
+      },
+      { root, rootMargin: `${NEAR * 100}% 0px` },
+    )
+    observers.set(key, o)
+  }
+  return o
+}
+
+/** The same test as the observer's, answered now, so that a chart on screen draws without waiting a frame. */
+function nearNow(el: HTMLElement, root: HTMLElement | null): boolean {
+  const r = el.getBoundingClientRect()
+  if (!r.width || !r.height) return false
+  const top = root ? root.getBoundingClientRect().top : 0
+  const height = root ? root.clientHeight : window.innerHeight
+  const margin = height * NEAR
+  return r.bottom >= top - margin && r.top <= top + height + margin
+}
+
 interface ZoomEvent {
   start?: number
-  batch?: { start?: number }[]
+  startValue?: number
+  batch?: { start?: number; startValue?: number }[]
 }
 
 export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
-  const chart = init(el)
+  const root = scrollRoot(el)
+  const observer = observerFor(root)
   let current = plan
-  let start = 0
+  let view: ChartView = initialView(plan)
+  let chart: ECharts | undefined
+  /** What the canvas shows: the plan and the window it was last given. */
+  let drawn: ChartSpec | undefined
+  let shown = { start: -1, size: -1 }
+  let near = !observer || nearNow(el, root)
   let disposed = false
+  let touchedAt = -Infinity
 
-  // Remember where the user dragged to, so a zoom keeps the left edge.
-  chart.on('datazoom', (e) => {
-    const z = e as ZoomEvent
-    const percent = z.batch?.[0]?.start ?? z.start
-    if (percent !== undefined) start = startFromPercent(percent, current.categories.length)
-  })
-
-  const draw = (s: ChartSpec) => {
-    current = s
-    start = 0
-    chart.setOption(buildOption(s), { notMerge: true })
+  function create(): ECharts {
+    const c = init(el, undefined, { devicePixelRatio: Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO) })
+    // Remember where the user dragged to, so that a zoom keeps the left edge.
+    c.on('datazoom', (e) => {
+      const z = (e as ZoomEvent).batch?.[0] ?? (e as ZoomEvent)
+      const length = current.categories.length
+      const start = typeof z.startValue === 'number' ? z.startValue : typeof z.start === 'number' ? startFromPercent(z.start, length) : NaN
+      if (!Number.isFinite(start)) return
+      view.start = zoomWindow(start, view.size, length).start
+      shown = { start: view.start, size: view.size }
+    })
+    return c
   }
-  draw(plan)
+
+  /** Brings the canvas up to the plan and the window, when the chart is near enough to be seen. */
+  function sync() {
+    if (disposed || !near) return
+    chart ??= create()
+    if (drawn !== current) {
+      drawn = current
+      chart.setOption(buildOption(current, view), { notMerge: true })
+    } else if (shown.start !== view.start || shown.size !== view.size) {
+      // Only the window moves: the series are neither rebuilt nor re-sampled from the plan. A tip and
+      // pointer left from before would stand on a time the window may no longer show.
+      chart.dispatchAction({ type: 'updateAxisPointer', currTrigger: 'leave' })
+      chart.dispatchAction({ type: 'dataZoom', startValue: view.start, endValue: view.start + view.size - 1 })
+    }
+    shown = { start: view.start, size: view.size }
+  }
+
+  // The page supplies tool-tip lines per touch phase; after a lift the tip is drawn again with 'end'.
+  const press = (e: Event) => {
+    if (e.type === 'touchstart') touchedAt = e.timeStamp
+    else if (e.timeStamp - touchedAt < TOUCH_ECHO_MS) return
+    view.phase = 'start'
+  }
+  const lift = (e: Event) => {
+    const point = e.type === 'touchend' ? (e as TouchEvent).changedTouches[0] : (e as MouseEvent)
+    if (e.type === 'touchend') touchedAt = e.timeStamp
+    else if (e.timeStamp - touchedAt < TOUCH_ECHO_MS) return
+    view.phase = 'end'
+    if (!chart || !point) return
+    const box = el.getBoundingClientRect()
+    const at = { x: point.clientX - box.left, y: point.clientY - box.top }
+    queueMicrotask(() => {
+      if (!chart || disposed) return
+      chart.dispatchAction({ type: 'hideTip' })
+      chart.dispatchAction({ type: 'showTip', ...at })
+    })
+  }
+  const listeners: [string, (e: Event) => void][] = [
+    ['touchstart', press],
+    ['mousedown', press],
+    ['touchend', lift],
+    ['mouseup', lift],
+  ]
+  for (const [type, fn] of listeners) el.addEventListener(type, fn, { capture: true, passive: true })
+
+  watched.set(el, {
+    setNear(on) {
+      near = on
+      sync()
+    },
+  })
+  observer?.observe(el)
+  sync()
 
   return {
     update(s) {
-      if (!disposed) draw(s)
+      if (disposed) return
+      current = s
+      view = { ...initialView(s), phase: view.phase }
+      sync()
     },
     zoom(n) {
       const length = current.categories.length
       if (disposed || !length || !(n >= 1)) return
-      const w = zoomWindow(start, n, length)
-      start = w.startValue
-      chart.setOption(zoomOption(w, current.labelCount))
+      const w = zoomWindow(view.start, n, length)
+      view.start = w.start
+      view.size = w.size
+      view.step = labelStep(w.size, current.labelCount)
+      sync()
     },
     resize() {
-      if (!disposed) chart.resize()
+      if (!disposed) chart?.resize()
     },
     dispose() {
       if (disposed) return
       disposed = true
-      chart.dispose()
+      observer?.unobserve(el)
+      watched.delete(el)
+      for (const [type, fn] of listeners) el.removeEventListener(type, fn, { capture: true })
+      chart?.dispose()
+      chart = undefined
     },
   }
 }

@@ -2,6 +2,7 @@
 import type { ChartHandle, ChartSpec } from './types'
 
 export type * from './types'
+export { bandsFromFlags } from './bands'
 
 type Drawer = typeof import('./echarts')
 

@@ -1,4 +1,5 @@
-// Pure translation of a ChartSpec into ECharts options; type imports only, so it runs in node tests.
+// Pure translation of a ChartSpec into ECharts options; no drawing, so it runs in node tests.
+import { format } from 'echarts/core'
 import type { ComposeOption } from 'echarts/core'
 import type { LineSeriesOption } from 'echarts/charts'
 import type {
@@ -8,7 +9,8 @@ import type {
   TooltipComponentOption,
 } from 'echarts/components'
 import type { XAXisComponentOption, YAXisComponentOption } from 'echarts'
-import type { ChartSpec } from './types'
+import { bandRanges } from './bands'
+import type { ChartSeries, ChartSpec, TooltipPhase } from './types'
 
 export type ChartOption = ComposeOption<
   | LineSeriesOption
@@ -20,33 +22,31 @@ export type ChartOption = ComposeOption<
   | YAXisComponentOption
 >
 
-const HTML_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-/** Tool-tip strings are inserted as HTML, so every text is escaped. */
-export function escapeHtml(text: string): string {
-  return String(text).replace(/[&<>"']/g, (c) => HTML_ENTITIES[c])
+/** What a drawn chart shows now; the drawer keeps one per chart and the options read it. */
+export interface ChartView {
+  /** First category of the visible window. */
+  start: number
+  /** Categories in the window. */
+  size: number
+  /** A label every `step` categories, counted from the first one, so labels stay put while panning. */
+  step: number
+  phase: TooltipPhase
 }
 
-/** Label interval that shows `labelCount` labels across `visible` points. */
-export function labelInterval(visible: number, labelCount: number): number {
-  return Math.max(0, Math.ceil(visible / Math.max(1, labelCount)) - 1)
+/** Above this many points in view (all shown series together) the chart is drawn without animation. */
+export const ANIMATION_MAX_POINTS = 1000
+const BAND_COLOR = 'rgba(224, 34, 27, 0.15)'
+const THRESHOLD_COLOR = '#ffbe3c'
+
+/** Categories between two labels so that at most `labelCount` labels fall in `visible` points. */
+export function labelStep(visible: number, labelCount: number): number {
+  return Math.max(1, Math.ceil(visible / Math.max(1, labelCount)))
 }
 
 /** Window of n points from `start`, shifted left when it would run past the last category. */
-export function zoomWindow(start: number, n: number, length: number): { startValue: number; endValue: number } {
+export function zoomWindow(start: number, n: number, length: number): { start: number; size: number } {
   const size = Math.min(Math.max(1, Math.floor(n)), length)
-  const first = Math.max(0, Math.min(Math.floor(start), length - size))
-  return { startValue: first, endValue: first + size - 1 }
-}
-
-/** Option patch that moves a drawn chart to a window, with labels spaced for its size. */
-export function zoomOption(w: { startValue: number; endValue: number }, labelCount: number): ChartOption {
-  return {
-    // A slider drag zooms at once, as a finger drag pans; the next full draw brings transitions back.
-    animationDurationUpdate: 0,
-    dataZoom: [w],
-    xAxis: [{ axisLabel: { interval: labelInterval(w.endValue - w.startValue + 1, labelCount) } }],
-  }
+  return { start: Math.max(0, Math.min(Math.floor(start), length - size)), size }
 }
 
 /** First category index of the window, from the percentages of a dataZoom event. */
@@ -55,36 +55,67 @@ export function startFromPercent(percent: number, length: number): number {
   return Math.round((percent / 100) * (length - 1))
 }
 
-export function tooltipLines(plan: ChartSpec, index: number): readonly string[] {
-  if (plan.tooltip) return plan.tooltip(index)
+/** A new view of a plan: its own `itemCount` points from the left edge. */
+export function initialView(plan: ChartSpec): ChartView {
+  const length = plan.categories.length
+  const w = zoomWindow(0, Math.floor(plan.itemCount) || length, length)
+  return { start: w.start, size: w.size, step: labelStep(w.size, plan.labelCount), phase: 'start' }
+}
+
+const text = (v: number | null | undefined) => (v == null || Number.isNaN(v) ? '-' : String(v))
+
+export function tooltipLines(plan: ChartSpec, index: number, phase: TooltipPhase = 'start'): readonly string[] {
+  if (plan.tooltip) return plan.tooltip(index, phase)
   const lines = [plan.categories[index] ?? '']
-  for (const s of plan.series) lines.push(`${s.name}:${s.data[index] ?? '-'}`)
+  for (const s of plan.series) if (!s.hidden) lines.push(`${s.name}:${text(s.data[index])}`)
   return lines
 }
 
-export function tooltipHtml(plan: ChartSpec, index: number): string {
-  return tooltipLines(plan, index).map(escapeHtml).join('<br/>')
+/** Tool-tip strings are inserted as HTML, so every line is escaped. */
+export function tooltipHtml(plan: ChartSpec, index: number, phase: TooltipPhase = 'start'): string {
+  return tooltipLines(plan, index, phase).map((l) => format.encodeHTML(String(l))).join('<br/>')
 }
 
-function firstIndex(params: unknown): number {
-  const first = Array.isArray(params) ? params[0] : params
-  const i = (first as { dataIndex?: unknown } | undefined)?.dataIndex
-  return typeof i === 'number' ? i : -1
+interface AxisParam {
+  dataIndex?: unknown
+  axisValue?: unknown
 }
 
-export function buildOption(plan: ChartSpec): ChartOption {
-  const length = plan.categories.length
-  const visible = Math.min(Math.max(1, Math.floor(plan.itemCount) || length), length)
-  const usesUnitAxis = plan.series.some((s) => s.axis === 'unit')
-  const y = plan.yAxis ?? {}
+/**
+ * The category the tool-tip stands on. Sampled curves may have no point at that category, so the
+ * axis value (the category text) decides, with the data index as the first guess for repeated texts.
+ */
+export function tooltipIndex(categories: readonly string[], params: unknown): number {
+  const first = (Array.isArray(params) ? params[0] : params) as AxisParam | undefined
+  if (!first) return -1
+  const guess = typeof first.dataIndex === 'number' ? first.dataIndex : -1
+  if (typeof first.axisValue !== 'string' || categories[guess] === first.axisValue) return guess
+  const found = categories.indexOf(first.axisValue)
+  return found >= 0 ? found : guess
+}
 
-  const series: LineSeriesOption[] = plan.series.map((s) => ({
+/** Pairs of (category index, value): typed data skips ECharts' per-item option checks; NaN is a gap. */
+export function pointData(values: readonly (number | null)[], length: number): Float64Array {
+  const out = new Float64Array(length * 2)
+  for (let i = 0; i < length; i++) {
+    const v = i < values.length ? values[i] : null
+    out[2 * i] = i
+    out[2 * i + 1] = typeof v === 'number' ? v : NaN
+  }
+  return out
+}
+
+function seriesOption(s: ChartSeries, length: number, unitAxis: boolean): LineSeriesOption {
+  const plainLine = s.type !== 'area' && !s.step
+  return {
     type: 'line',
     name: s.name,
-    data: Array.from(s.data),
-    yAxisIndex: s.axis === 'unit' && usesUnitAxis ? 1 : 0,
+    data: pointData(s.data, length) as unknown as LineSeriesOption['data'],
+    yAxisIndex: s.axis === 'unit' && unitAxis ? 1 : 0,
     smooth: !!s.smooth,
     step: s.step ? 'end' : false,
+    // Wider than the screen's pixels a curve keeps its peaks with fewer points; shapes are drawn whole.
+    ...(plainLine ? { sampling: 'lttb' as const } : {}),
     symbol: 'none',
     showSymbol: false,
     connectNulls: false,
@@ -92,24 +123,33 @@ export function buildOption(plan: ChartSpec): ChartOption {
     emphasis: { disabled: true },
     ...(s.color ? { color: s.color } : {}),
     ...(s.type === 'area' ? { areaStyle: { opacity: 0.35 } } : {}),
-  }))
+  }
+}
 
-  // Bands and thresholds ride on the first series; a chart without series has nothing to shade.
-  if (series.length && plan.bands?.length) {
+export function buildOption(plan: ChartSpec, view: ChartView = initialView(plan)): ChartOption {
+  const length = plan.categories.length
+  const shown = plan.series.filter((s) => !s.hidden)
+  const unitAxis = plan.series.some((s) => s.axis === 'unit')
+  const y = plan.yAxis ?? {}
+  const series = shown.map((s) => seriesOption(s, length, unitAxis))
+
+  // Bands and thresholds ride on the first curve; a chart with none drawn gets an empty carrier.
+  const bands = bandRanges(plan.bands, length)
+  if ((bands.length || plan.markLines?.length) && !series.length) {
+    series.push({ type: 'line', name: '', data: [], silent: true, symbol: 'none' })
+  }
+  if (bands.length) {
     series[0].markArea = {
       silent: true,
-      data: plan.bands.map((b) => [
-        { xAxis: b.from, itemStyle: { color: b.color ?? 'rgba(224, 34, 27, 0.15)' } },
-        { xAxis: b.to },
-      ]),
+      data: bands.map((b) => [{ xAxis: b.from, itemStyle: { color: b.color ?? BAND_COLOR } }, { xAxis: b.to }]),
     }
   }
-  if (series.length && plan.markLines?.length) {
+  if (plan.markLines?.length) {
     series[0].markLine = {
       silent: true,
       symbol: 'none',
       label: { show: false },
-      data: plan.markLines.map((m) => ({ yAxis: m.value, lineStyle: { color: m.color ?? '#ffbe3c', type: 'solid' } })),
+      data: plan.markLines.map((m) => ({ yAxis: m.value, lineStyle: { color: m.color ?? THRESHOLD_COLOR, type: 'solid' } })),
     }
   }
 
@@ -131,15 +171,16 @@ export function buildOption(plan: ChartSpec): ChartOption {
       },
     },
   ]
-  if (usesUnitAxis) yAxis.push({ type: 'value', min: 0, max: 1, show: false })
+  if (unitAxis) yAxis.push({ type: 'value', min: 0, max: 1, show: false })
 
+  view.step = labelStep(view.size, plan.labelCount)
   const dataZoom: DataZoomComponentOption[] = length
     ? [
         {
           type: 'inside',
           xAxisIndex: 0,
-          startValue: 0,
-          endValue: visible - 1,
+          startValue: view.start,
+          endValue: view.start + view.size - 1,
           // Sideways drags pan a fixed-size window; the wheel and vertical swipes stay with the page.
           zoomLock: true,
           zoomOnMouseWheel: false,
@@ -151,7 +192,9 @@ export function buildOption(plan: ChartSpec): ChartOption {
     : []
 
   return {
-    animation: plan.animation !== false,
+    animation: plan.animation !== false && view.size * shown.length <= ANIMATION_MAX_POINTS,
+    // A zoom or a pan moves at once; only the first drawing is animated.
+    animationDurationUpdate: 0,
     backgroundColor: '#ffffff',
     textStyle: { fontSize: 11 },
     grid: {
@@ -170,17 +213,17 @@ export function buildOption(plan: ChartSpec): ChartOption {
       transitionDuration: 0,
       textStyle: { fontSize: 11 },
       formatter: (params) => {
-        const i = firstIndex(params)
-        return i < 0 ? '' : tooltipHtml(plan, i)
+        const i = tooltipIndex(plan.categories, params)
+        return i < 0 ? '' : tooltipHtml(plan, i, view.phase)
       },
     },
     xAxis: [
       {
         type: 'category',
-        data: Array.from(plan.categories),
+        data: plan.categories as string[],
         boundaryGap: false,
         axisTick: { show: false },
-        axisLabel: { interval: labelInterval(visible, plan.labelCount) },
+        axisLabel: { interval: (index: number) => index % view.step === 0 },
         splitLine: { show: false },
       },
     ],

@@ -1,16 +1,20 @@
 /** One curve of a day chart. */
 export interface ChartSeries {
   name: string
-  /** One value per category; null leaves a gap. */
+  /** One value per category; null (or NaN) leaves a gap. */
   data: readonly (number | null)[]
-  /** 'area' fills down to the axis (abnormal bands). */
-  type: 'line' | 'area'
+  /** 'area' fills down to the axis; 'line' (the default) draws the curve only. */
+  type?: 'line' | 'area'
+  /** Curved segments; straight ones when absent. */
   smooth?: boolean
-  /** Straight steps between points instead of slopes. */
+  /** Each value holds until the next point (on/off states). */
   step?: boolean
+  /** Any CSS colour; the drawer's palette when absent. */
   color?: string
-  /** 0: the visible value axis (default); 'unit': a hidden axis fixed from 0 to 1. */
+  /** 0: the visible value axis (default); 'unit': a second, hidden axis fixed from 0 to 1. */
   axis?: 0 | 'unit'
+  /** Switched off by the user: kept in the plan (and in the page's tool-tip) but not drawn. */
+  hidden?: boolean
 }
 
 /** The visible value axis. */
@@ -24,10 +28,13 @@ export interface ChartAxis {
   dashed?: { color: string; length: number }
 }
 
-/** A shaded stretch of categories, both ends included. */
+/**
+ * A shaded stretch of category positions, both ends included: `from` absent means from the first
+ * position, `to` absent up to the last. A single position is shaded up to its neighbour.
+ */
 export interface ChartBand {
-  from: number
-  to: number
+  from?: number
+  to?: number
   color?: string
 }
 
@@ -36,6 +43,9 @@ export interface ChartMarkLine {
   value: number
   color?: string
 }
+
+/** 'start' while the finger is on the chart (touched or dragging), 'end' once it has lifted. */
+export type TooltipPhase = 'start' | 'end'
 
 /** Everything a page says about one day chart; the drawer turns it into drawing options. */
 export interface ChartSpec {
@@ -49,10 +59,13 @@ export interface ChartSpec {
   /** Axis labels shown across the visible window. */
   labelCount: number
   legend?: boolean
-  /** Entry animation; on unless false. */
+  /** Entry animation; on unless false, and always off for charts with many points in view. */
   animation?: boolean
-  /** Tool-tip lines at a category index, as plain text. Without it: one "name:value" line per series. */
-  tooltip?: (index: number) => readonly string[]
+  /**
+   * Tool-tip lines at a category index, as plain text (the drawer escapes them); the drawer always
+   * gives the phase. Without it: the category, then one "name:value" line per shown series.
+   */
+  tooltip?: (index: number, phase?: TooltipPhase) => readonly string[]
   bands?: readonly ChartBand[]
   markLines?: readonly ChartMarkLine[]
 }
@@ -60,7 +73,7 @@ export interface ChartSpec {
 export interface ChartHandle {
   /** Draws a new plan; the window goes back to the left edge with `itemCount` points. */
   update(plan: ChartSpec): void
-  /** Shows n points at once, keeping the left edge where the user left it. */
+  /** Shows n points at once, keeping the left edge where the user left it; the series are not rebuilt. */
   zoom(n: number): void
   resize(): void
   dispose(): void

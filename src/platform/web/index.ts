@@ -1,6 +1,7 @@
 // The platform the app runs on in a browser, assembled around the page stack.
 import type { PageStack } from '../router'
 import type { Platform } from '../types'
+import { leaveApp, syncBrowser } from './browser'
 import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebTransport } from './http'
@@ -19,8 +20,6 @@ function localStore(): Storage {
   }
 }
 
-import { leaveApp, syncBrowser } from './browser'
-
 /** What the app tells the platform at start: the platform itself knows nothing of the app. */
 export interface WebSettings {
   /** Gateway root: the push stream is under it. */
@@ -29,8 +28,8 @@ export interface WebSettings {
   tokenKey: string
   /** ms, for a call that names no time-out of its own */
   requestTimeout: number
-  /** Pages whose soft keyboard resizes them instead of panning. */
-  keyboardResizes(address: string): boolean
+  /** Pages whose soft keyboard resizes them instead of panning; none when not given. */
+  keyboardResizes?(address: string): boolean
 }
 
 function sessionStore(): Storage | undefined {
@@ -56,7 +55,7 @@ export function createWebPlatform(router: PageStack, settings: WebSettings): Pla
   })
   // a reload keeps the sign-in, so the stream resumes; after the start-up code has registered its handlers
   queueMicrotask(() => push.connect())
-  const links = syncBrowser(router, { keyboardResizes: settings.keyboardResizes, session: sessionStore(), log })
+  const links = syncBrowser(router, { keyboardResizes: (a) => settings.keyboardResizes?.(a) ?? false, session: sessionStore(), log })
   return {
     router,
     links,

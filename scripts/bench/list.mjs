@@ -1,0 +1,32 @@
+// The shared list pieces: 10 000 rows in a table, the DOM rows while scrolling, the frame time of a
+// swipe and a fling at 1× and 4× CPU, and what appending a page redraws.
+const LIST_STEPS = 90
+// px per frame: a steady swipe (3 600 px/s) and a hard fling (10 800 px/s)
+const LIST_SPEEDS = [60, 180]
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const percentile = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]
+const ms = (x) => `${x.toFixed(1)} ms`
+
+/** Runs on the built list bench page (`page`, with its CDP session `cdp` for the CPU rate). */
+export async function listTimes(page, cdp) {
+  let rows
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    for (const dy of LIST_SPEEDS) {
+      const r = await page.evaluate(([steps, d]) => window.listBench.run(steps, d), [LIST_STEPS, dy])
+      rows = rows ?? { total: r.total, atTop: r.atTop, max: 0 }
+      rows.max = Math.max(rows.max, r.maxRows)
+      const tag = `${dy * 60} px/s${rate === 1 ? '' : `, ${rate}× CPU`}`
+      const goal = rate === 4 ? '(goal: under 16 ms)' : ''
+      console.log(`list scroll frame, ${tag}: median ${ms(median(r.times))}, 95th percentile ${ms(percentile(r.times, 95))} ${goal}`.trimEnd())
+    }
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  console.log(`list of ${rows.total} rows: ${rows.atTop} rows in the DOM at the top, at most ${rows.max} while scrolling (goal: at most 60)`)
+  const a = await page.evaluate(() => window.listBench.appendAtEnd())
+  console.log(`list append of ${a.appended} rows at the end: ${a.touched} of ${a.drawn} drawn rows changed, ${a.kept} kept (goal: 0 changed, all kept)`)
+}

@@ -1,0 +1,15 @@
+// Builds the tree bench page (the picker page mounted in the app's shell) with the app's plugins.
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: './',
+  logLevel: 'warn',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
+  build: { target: 'es2020', emptyOutDir: true, chunkSizeWarningLimit: 2000, rollupOptions: { input: fileURLToPath(new URL('./tree-bench.html', import.meta.url)) } },
+})

@@ -1,0 +1,95 @@
+// A production facility's day: the chart of its first quantity and one block per linked
+// treatment device (band, adsorption bar, abnormal periods), from pro/fclt/event/getPeDetailList.
+import type { DateInput } from '@/common/dates'
+import {
+  axisTitle,
+  axisWord,
+  barData,
+  carbonLine,
+  devicePlan,
+  emptyPlan,
+  periodRows,
+  unitItem,
+  unitOf,
+  type BarData,
+  type CurvePlan,
+  type PeriodRow,
+  type UnitItem,
+} from './curves'
+import { code, isRecord, records, text, type Rec } from './read'
+
+export interface FacilityInput {
+  /** Time-axis labels of the day (getCategories). */
+  categories: readonly string[]
+  /** The nature-type dictionary as it stands when the answer is handled. */
+  natureTypeList: unknown
+  errorMode: boolean
+  /** The day shown, a date text. */
+  day: string
+  now: DateInput
+}
+
+export interface DeviceBlock {
+  /** treatFcltName + " - " + devName */
+  heading: string
+  natureType: number
+  plan: CurvePlan
+  /** Computed for every device; shown for activated carbon (nature type 5) only. */
+  bar: BarData
+  carbonLine: string
+  /** Abnormal-period rows; in error mode only, else empty. */
+  periods: PeriodRow[]
+}
+
+export interface FacilityCurves {
+  /** Heading of the upper chart: the first quantity's name, "" when there is none. */
+  heading: string
+  /** The first quantity's chart, or an empty chart (axes only). */
+  upper: CurvePlan
+  devices: DeviceBlock[]
+  /** Every quantity, then every device: what the tool-tips look up by series name. */
+  unitItemList: UnitItem[]
+}
+
+// Every chart of this page has the band; production quantities have no periods to mark.
+function quantityPlan(q: Rec, name: string, input: FacilityInput, events: unknown): CurvePlan {
+  return devicePlan(
+    {
+      name,
+      natureType: q.natureType,
+      readings: q.rcvDataList,
+      thresholds: q.powerThrValList,
+      realTimeDataList: q.realTimeDataList,
+      withBand: true,
+      events,
+      title: axisTitle(axisWord(input.natureTypeList, q.natureType), unitOf(q.natureType, q.unit)),
+      fixedColours: input.errorMode,
+    },
+    { categories: input.categories, day: input.day, now: input.now, switchWholeDay: false },
+  )
+}
+
+/** The page's charts and blocks from the answer's data; a malformed answer gives the empty page. */
+export function facilityCurves(data: unknown, input: FacilityInput): FacilityCurves {
+  const d = isRecord(data) ? data : {}
+  const quantities = records(d.rcvDataDayDtoList)
+  const devices = records(d.rcvDataEventDtoList)
+  const unitItemList = [
+    ...quantities.map((q) => unitItem(q.name, q.natureType, q.unit)),
+    ...devices.map((v) => unitItem(v.devName, v.natureType, v.unit)),
+  ]
+  const first = quantities[0]
+  return {
+    heading: first ? text(first.name) : '',
+    upper: first ? quantityPlan(first, text(first.name), input, []) : emptyPlan(input.categories),
+    devices: devices.map((v) => ({
+      heading: `${text(v.treatFcltName)} - ${text(v.devName)}`,
+      natureType: code(v.natureType),
+      plan: quantityPlan(v, text(v.devName), input, v.eventDtoList),
+      bar: barData(v.adsortionAllNum, v.adsortionMaxLevel),
+      carbonLine: carbonLine(v.quality, v.lodineValue),
+      periods: input.errorMode ? periodRows(v.eventDtoList, v.devName) : [],
+    })),
+    unitItemList,
+  }
+}
