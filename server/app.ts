@@ -16,6 +16,7 @@ import { WindowLimiter } from './lib/limiter'
 import { UPLOAD_MAX_BYTES } from './domain'
 import type { RouteDeps } from './routes/deps'
 import { ROUTE_MODULES, type Mount } from './routes'
+import { OneLinePerRequest } from './log'
 
 export const GATEWAY_PREFIX = '/gateway'
 export const BUSINESS_PREFIX = '/gateway/api-custom/v1.0/custom'
@@ -90,6 +91,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: new OneLinePerRequest(),
     bodyLimit: 256 * 1024,
     trustProxy: false,
     return503OnClosing: true,

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { buildApp, DEMO_ACCOUNTS } from './app'
 import { applyDemoPasswords } from './db/seed'
 import { readSettings } from './config'
+import { readableStream } from './log'
 
 /**
  * Starts the demo monitoring service: the client (dist/) at "/", the gateway under /gateway/, the business
@@ -19,7 +20,7 @@ export async function main(): Promise<void> {
     tokenTtlMs: s.tokenTtlMs,
     versionCode: s.versionCode,
     redate: s.redate,
-    logger: { level: s.logLevel },
+    logger: { level: s.logLevel, stream: readableStream() },
   })
   if (fresh) app.log.info(`created and seeded ${s.dbFile} (seed ${s.seed})`)
   else if (s.passwordFromEnv) {
