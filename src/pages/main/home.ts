@@ -117,12 +117,12 @@ export function cardSections(role: HomeRole, hasLinbeiRole: boolean, c: HomeCoun
 }
 
 /**
- * Card height in px. A section's box is a quarter of the window high; cards take 80 % of it
- * (at least 185 design units), or 40 % (at least 60) when the treatment section must fit too.
+ * Least card height in px: 185 design units, or 60 when the treatment section must fit too. The
+ * cards grow with their content and no further: a share of the window (80 % or 40 % of a quarter)
+ * left empty bands above the figures on tall screens. The window height is no longer used.
  */
-export function cardHeight(hasTreatSection: boolean, windowHeight: number, upx2px: (n: number) => number): number {
-  const [share, min] = hasTreatSection ? [0.4, 60] : [0.8, 185]
-  return Math.round(Math.max(upx2px(min), (share * windowHeight) / 4))
+export function cardHeight(hasTreatSection: boolean, _windowHeight: number, upx2px: (n: number) => number): number {
+  return Math.round(upx2px(hasTreatSection ? 60 : 185))
 }
 
 export interface HomeWho {

@@ -117,11 +117,11 @@ describe('loading', () => {
   })
 
   it.each([
-    ['a regulator without the flag: two sections, 80 %', ORG, false, 800, ['污处设施异常', '大气污染管控异常'], 160, ''],
-    ['a regulator with it: three, 40 %', ORG, true, 800, ['污处设施异常', '大气污染管控异常', '治理设施异常'], 80, ''],
-    ['a short window keeps 185 units', ORG, false, 300, ['污处设施异常', '大气污染管控异常'], 93, ''],
-    ['an enterprise: one section, missing figures 0', ENT, false, 800, ['污处设施异常'], 160, '0'],
-    ['an enterprise with the flag: two', ENT, true, 800, ['污处设施异常', '治理设施异常'], 80, '0'],
+    ['a regulator without the flag: two sections, cards at least 185 units', ORG, false, 800, ['污处设施异常', '大气污染管控异常'], 93, ''],
+    ['a regulator with it: three, at least 60 units', ORG, true, 800, ['污处设施异常', '大气污染管控异常', '治理设施异常'], 30, ''],
+    ['a tall window leaves no empty band: the least height stays', ORG, false, 1600, ['污处设施异常', '大气污染管控异常'], 93, ''],
+    ['an enterprise: one section, missing figures 0', ENT, false, 800, ['污处设施异常'], 93, '0'],
+    ['an enterprise with the flag: two', ENT, true, 800, ['污处设施异常', '治理设施异常'], 30, '0'],
   ])('%s', (_n, user, flag, windowHeight, titles, px, blank) => {
     const r = fakePageContext('pages/main/main', {
       windowHeight,
