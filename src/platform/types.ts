@@ -161,6 +161,12 @@ export interface Runtime {
   install(filename: string): Promise<void>
   /** Ends the app; on the web, leaves it (back past its history entries, or closes an installed window). */
   quit(): void
+  /**
+   * Starts the app again where it stands (the stack comes back), once its own address answers;
+   * resolves false, doing nothing, while it does not. For code that can no longer be fetched in
+   * place (a browser keeps a failed fetch of a script). Absent where there is no such need.
+   */
+  restart?(): Promise<boolean>
 }
 
 export interface SystemInfo {

@@ -70,5 +70,14 @@ export function createWebRuntime(deps: RuntimeDeps): Runtime {
       if (deps.leave) deps.leave()
       else deps.log('quit: nothing to leave')
     },
+    async restart() {
+      try {
+        if (!(await fetchFn(globalThis.location.pathname, { method: 'HEAD', cache: 'no-store' })).ok) return false
+      } catch {
+        return false
+      }
+      globalThis.location.reload()
+      return true
+    },
   }
 }
