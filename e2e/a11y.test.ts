@@ -1,5 +1,5 @@
 // Every account screen and the home hub, as axe-core and a measurement of the drawn pixels see them.
-import { afterAll, beforeAll, describe, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { expectTop, expectVisible, phonePage, signIn, startHarness, topPage, type Harness } from './helpers'
@@ -29,10 +29,14 @@ describe('readable and operable for everyone', () => {
     await signIn(page, h, 'admin')
     await expectVisible(unread(page))
     await expectAccessible(page, 'unread pop-up')
+    // the mask closes the pop-up on a tap, yet is no control of its own
+    expect(await page.locator('.van-overlay[role], .van-overlay[tabindex]').count()).toBe(0)
     await page.mouse.click(8, 120)
     await unread(page).waitFor({ state: 'hidden' })
     await expectVisible(topPage(page).getByRole('region', { name: '企业总用电' }).locator('canvas'))
     await expectAccessible(page, 'regulator home')
+    // the tab bar stays a landmark, its tabs inside
+    expect(await page.getByRole('navigation', { name: '标签栏' }).getByRole('tab').count()).toBe(4)
     await topPage(page).getByRole('button', { name: '功能菜单' }).click()
     await expectVisible(page.getByRole('navigation', { name: '功能菜单' }))
     await expectAccessible(page, 'menu')
@@ -61,6 +65,10 @@ describe('readable and operable for everyone', () => {
     await expectTop(page, 'pages/user/modifyPwd/modifyPwd')
     await expectVisible(topPage(page).getByRole('img', { name: '头像' }))
     await expectAccessible(page, 'password change')
+    // the repeated password is named by what it asks, beside its visible "密码："
+    const form = await topPage(page).locator('form').ariaSnapshot()
+    expect(form).toContain('textbox "请再次输入新密码"')
+    expect(form).not.toMatch(/textbox "密码：?"/)
     await page.context().close()
   })
 })
