@@ -174,3 +174,42 @@ describe('the unread pop-up', () => {
     await page.context().close()
   })
 })
+
+describe('the chart at the far end of its slider', () => {
+  /** Coloured pixels (the curves, their markers) drawn under the chart's legend. */
+  async function colouredPixels(page: Page): Promise<number> {
+    const chart = topPage(page).getByRole('region', { name: '企业总用电' }).locator('canvas').first()
+    const b = (await chart.boundingBox())!
+    const shot = await page.screenshot({ clip: { x: b.x, y: b.y + 60, width: b.width, height: b.height - 60 }, scale: 'css' })
+    return page.evaluate(async (png) => {
+      const img = new Image()
+      img.src = 'data:image/png;base64,' + png
+      await img.decode()
+      const c = document.createElement('canvas')
+      ;[c.width, c.height] = [img.width, img.height]
+      const g = c.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      const d = g.getImageData(0, 0, c.width, c.height).data
+      let n = 0
+      for (let i = 0; i < d.length; i += 4) if (Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]) > 80) n++
+      return n
+    }, shot.toString('base64'))
+  }
+
+  it('one point left in the window still shows, as its marker', async () => {
+    const page = await phonePage(h)
+    await signIn(page, h, 'ent2')
+    await dismissUnread(page)
+    const region = topPage(page).getByRole('region', { name: '企业总用电' })
+    await region.scrollIntoViewIfNeeded()
+    await expectVisible(region.locator('canvas'))
+    await expect.poll(() => colouredPixels(page)).toBeGreaterThan(500)
+    // a tap near the slider's right end: 95 of 96, one point visible
+    const bar = (await region.locator('.van-slider').boundingBox())!
+    await page.touchscreen.tap(bar.x + (bar.width * 95) / 96, bar.y + bar.height / 2)
+    await expect.poll(() => region.getByRole('slider').getAttribute('aria-valuenow')).toBe('95')
+    await expect.poll(() => colouredPixels(page)).toBeGreaterThan(20)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
