@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core'
 import {
   business,
   dismissUnread,
-  expectAlive,
   expectGone,
   expectText,
   expectTop,
@@ -73,11 +72,9 @@ describe('head picture', () => {
     expect((await fetch(h.url + second)).status).toBe(404)
     expect(await head.getAttribute('src')).toBe(uploaded)
 
-    // the change is the service's: after a relaunch the user centre shows it again
+    // the change is the service's: after a reload the user centre, loaded again, shows it again
     await page.reload()
-    await expectTop(page, 'pages/main/main')
-    await dismissUnread(page)
-    await page.getByRole('tab', { name: '个人中心' }).click()
+    await expectTop(page, 'pages/user/user')
     await expect.poll(() => head.getAttribute('src')).toBe(uploaded)
     expect(page.errors).toEqual([])
     await page.context().close()
@@ -94,7 +91,8 @@ describe('sign-out', () => {
     await expectVisible(modal)
     await modal.getByRole('button', { name: '确认' }).click()
     await expectTop(page, 'pages/login/login')
-    await expectAlive(page, 'pages/user/user')
+    // no page of the signed-out user stays below
+    await expectGone(page, 'pages/user/user')
 
     const top = topPage(page)
     await expect.poll(() => top.getByPlaceholder('请输入账号').inputValue()).toBe('county')

@@ -72,11 +72,15 @@ export async function startHarness(): Promise<Harness> {
   }
 }
 
-/** A phone-sized page with animations off; uncaught page errors fail the journey. */
-export async function phonePage(h: Harness, opts: { context?: BrowserContext } = {}): Promise<Page & { errors: string[] }> {
+/**
+ * A phone-sized page (390×844 touch screen unless `width`/`height` say otherwise) with animations
+ * off; uncaught page errors fail the journey.
+ */
+export async function phonePage(h: Harness, opts: { context?: BrowserContext; width?: number; height?: number } = {}): Promise<Page & { errors: string[] }> {
+  const viewport = { width: opts.width ?? 390, height: opts.height ?? 844 }
   const context =
     opts.context ??
-    (await h.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' }))
+    (await h.browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' }))
   const page = (await context.newPage()) as Page & { errors: string[] }
   page.errors = []
   page.on('pageerror', (e) => page.errors.push(String(e)))

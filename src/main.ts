@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import '@/theme.css'
 import { installPlatform } from '@/platform'
 import { createPageStack } from '@/platform/router'
-import { createWebPlatform, syncBrowser } from '@/platform/web'
+import { createWebPlatform } from '@/platform/web'
 import App from '@/app/App.vue'
 import { launch } from '@/app/launch'
 import { APP_NAME, HOME_PAGE, isPage, pageConfig, TAB_PAGES } from '@/app/pages'
@@ -11,9 +11,15 @@ import { loginURL, REQUEST_TIMEOUT } from '@/common/config'
 import { StorageConst } from '@/common/store'
 
 const router = createPageStack({ tabs: TAB_PAGES, isPage, onRootBack: () => p.runtime.quit(), log: (...a) => console.debug(...a) })
-const p = installPlatform(createWebPlatform(router, { gatewayUrl: loginURL, tokenKey: StorageConst.CUS_TOKEN_KEY, requestTimeout: REQUEST_TIMEOUT }))
+const p = installPlatform(
+  createWebPlatform(router, {
+    gatewayUrl: loginURL,
+    tokenKey: StorageConst.CUS_TOKEN_KEY,
+    requestTimeout: REQUEST_TIMEOUT,
+    keyboardResizes: (address) => pageConfig(address)?.keyboardResizes ?? false,
+  }),
+)
 document.title = APP_NAME
-syncBrowser(router, (address) => pageConfig(address)?.keyboardResizes ?? false)
 createApp(App).mount('#app')
 launch()
 // Someone typing into the sign-in form goes to the home tab next: fetch its code meanwhile, not before.

@@ -3,6 +3,10 @@ import { installFakeApp } from './testing'
 import { StorageConst } from '@/common/store'
 import { _clickHandle, _receiveHandle, checkeVersion, downloadAndInstall, launch } from './launch'
 
+const USER = { [StorageConst.CUS_USERS_KEY]: { userId: 1 } }
+const DATA = 'pages/main/showData/showData?key=%7B%22id%22%3A7%7D&date=2024-03-01'
+const stackOf = (p: ReturnType<typeof installFakeApp>) => p.router.entries.map((e) => e.url)
+
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
@@ -16,6 +20,53 @@ describe('launch', () => {
     launch()
     expect(p.router.entries.map((e) => e.address)).toEqual([page])
     expect(p.fake.requests[0]).toMatchObject({ url: '/gateway/common/tools/queryDictInfo', data: { type: 'version_no_dis', value: 0 } })
+  })
+})
+
+describe('a reload and addresses opened from outside', () => {
+  it.each([
+    ['signed in: the stack comes back, each page with its parameters', USER, ['pages/user/user', 'pages/user/modifyPwd/modifyPwd'], ['pages/user/user', 'pages/user/modifyPwd/modifyPwd']],
+    ['signed in, parameters intact', USER, ['pages/main/main', DATA], ['pages/main/main', DATA]],
+    ['signed in, a stack that no tab starts: the home tab', USER, ['pages/login/login'], ['pages/main/main']],
+    ['signed out: the login page, and above it only what a signed-out user may see', {}, ['pages/main/main', 'pages/login/login', 'pages/pwd/pwd', DATA], ['pages/login/login', 'pages/pwd/pwd']],
+  ])('%s', (_n, storage, restored, stack) => {
+    const p = installFakeApp({ storage, restored })
+    launch()
+    expect(stackOf(p)).toEqual(stack)
+    expect(p.router.top()!.query).toEqual(p.router.resolve('/' + stack.at(-1)).query)
+    // the update check still runs
+    expect(p.fake.requests[0].url).toContain('common/tools/queryDictInfo')
+  })
+
+  it('an address opened while signed in goes on top; a tab by a tab switch; an unknown one opens nothing and is logged', () => {
+    const p = installFakeApp({ storage: USER, openedAt: DATA })
+    launch()
+    expect(stackOf(p)).toEqual(['pages/main/main', DATA])
+    p.fake.openLink(DATA)
+    expect(stackOf(p)).toEqual(['pages/main/main', DATA])
+    p.fake.openLink('pages/userWord/userWord')
+    expect(stackOf(p)).toEqual(['pages/main/main', DATA, 'pages/userWord/userWord'])
+    p.fake.openLink('pages/nowhere/nowhere?a=1')
+    expect(stackOf(p)).toEqual(['pages/main/main', DATA, 'pages/userWord/userWord'])
+    expect(p.fake.logs).toContainEqual(['no page answers', 'pages/nowhere/nowhere?a=1'])
+    p.fake.openLink('pages/user/user')
+    expect(stackOf(p)).toEqual(['pages/user/user'])
+  })
+
+  it('signed out: the login page first, the page once the sign-in reaches the home tab, then never again', () => {
+    const p = installFakeApp({ openedAt: DATA })
+    launch()
+    expect(stackOf(p)).toEqual(['pages/login/login'])
+    p.fake.openLink('pages/pwd/pwd')
+    expect(stackOf(p)).toEqual(['pages/login/login', 'pages/pwd/pwd'])
+    p.fake.openLink(DATA)
+    expect(stackOf(p)).toEqual(['pages/login/login'])
+    // the sign-in stores the user and restarts at the home tab
+    p.storage.set(StorageConst.CUS_USERS_KEY, { userId: 1 })
+    p.router.reLaunch('/pages/main/main')
+    expect(stackOf(p)).toEqual(['pages/main/main', DATA])
+    p.router.reLaunch('/pages/main/main')
+    expect(stackOf(p)).toEqual(['pages/main/main'])
   })
 })
 

@@ -1,23 +1,71 @@
 // What happens once when the app starts: update check, push handlers, first page.
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform'
-import { upToRoot } from '@/platform/router'
+import { buildUrl, upToRoot } from '@/platform/router'
 import { numberOf, okRecord, textOf } from '@/common/answer'
 import { runTimeFlg } from '@/common/config'
 import { emAjaxPre, hideLoading, showLoading } from '@/common/service'
 import { getUserInfo } from '@/common/store'
-import { HOME_PAGE, LOGIN_PAGE } from './pages'
+import { HOME_PAGE, isPage, LOGIN_PAGE, SIGNED_OUT_PAGES, TAB_PAGES } from './pages'
 
 export function launch(): void {
+  wanted = ''
   checkeVersion()
   platform().push.onClick(_clickHandle)
   platform().push.onReceive(_receiveHandle)
   isLogin()
+  const links = platform().links
+  links.onOpen(openLink)
+  platform().router.subscribe(openWanted)
+  const opened = links.opened()
+  if (opened) openLink(opened)
 }
 
+/**
+ * The first pages: with a stored sign-in the home tab, or the stack this window showed before a
+ * reload (each page loaded again with its parameters); without one the login page, with the
+ * pages a signed-out user may see that were above it.
+ */
 export function isLogin(): void {
-  const user = getUserInfo()
-  platform().router.reLaunch('/' + (user ? HOME_PAGE : LOGIN_PAGE))
+  const restored = platform().links.restored()
+  const stack = getUserInfo()
+    ? restored.length && TAB_PAGES.includes(addressOf(restored[0]))
+      ? restored
+      : [HOME_PAGE]
+    : [LOGIN_PAGE, ...restored.slice(1).filter((url) => addressOf(url) !== LOGIN_PAGE && SIGNED_OUT_PAGES.has(addressOf(url)))]
+  const router = platform().router
+  router.reLaunch('/' + stack[0])
+  for (const url of stack.slice(1)) router.navigateTo('/' + url)
+}
+
+const addressOf = (url: string) => platform().router.resolve('/' + url).address
+
+/** A page address opened while signed out: it opens once the sign-in has reached the home tab. */
+let wanted = ''
+
+/**
+ * Opens a page address from outside (typed, followed, bookmarked) on top of the stack; a tab page
+ * by a tab switch. Without a stored sign-in the login page comes first, the page after the sign-in.
+ */
+export function openLink(url: string): void {
+  const router = platform().router
+  const t = router.resolve('/' + url)
+  if (!isPage(t.address)) return platform().log('no page answers', url)
+  if (router.top()?.url === buildUrl(t.address, t.query)) return
+  if (!getUserInfo() && !SIGNED_OUT_PAGES.has(t.address)) {
+    wanted = url
+    if (router.top()?.address !== LOGIN_PAGE) router.reLaunch('/' + LOGIN_PAGE)
+    return
+  }
+  router.navigateTo('/' + url)
+}
+
+function openWanted(): void {
+  const router = platform().router
+  if (!wanted || router.entries.length !== 1 || router.top()?.address !== HOME_PAGE || !getUserInfo()) return
+  const url = wanted
+  wanted = ''
+  openLink(url)
 }
 
 export function checkeVersion(): void {

@@ -47,6 +47,8 @@ export interface PageConfig {
 
 export const APP_NAME = '岚溪环保用电'
 export const HOME_PAGE = 'pages/main/main'
+/** What a signed-out user may open: the login page and the pages it links to. */
+export const SIGNED_OUT_PAGES: ReadonlySet<string> = new Set([LOGIN_PAGE, 'pages/pwd/pwd', 'pages/reg/reg', 'pages/userWord/userWord'])
 
 const GLYPH_MENU = 0xe636
 const GLYPH_HOME = 0xe6e0

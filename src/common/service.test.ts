@@ -61,7 +61,8 @@ describe('request routines', () => {
     const success = vi.fn()
     ;(kind === 'ajax' ? emAjax : emAjaxPre)({ url: 'a/b', success })
     await p.fake.answer('a/b', body, { status })
-    expect(p.fake.toastTitles()).toEqual(toasts)
+    vi.advanceTimersByTime(3000)
+    expect(p.fake.seenTitles()).toEqual(toasts)
     expect(p.fake.modals.map((m) => m.options.content)).toEqual(modals)
     expect(success).toHaveBeenCalledTimes(1)
     expect(success.mock.calls[0][0]).toMatchObject(body ?? { code: -1 })
@@ -87,12 +88,56 @@ describe('request routines', () => {
     const success = vi.fn()
     emAjax({ url: 'x', success, fail })
     await p.fake.fail('x', 'timeout')
+    vi.advanceTimersByTime(2000)
     expect(p.fake.toasts).toEqual([
       { title: '网络繁忙', icon: 'none', mask: true, duration: 1000 },
       { title: '请求失败', icon: 'none', duration: 1000 },
     ])
+    expect(p.fake.seenTitles()).toEqual(['网络繁忙', '请求失败'])
     expect(fail).toHaveBeenCalledWith({ errMsg: 'timeout' })
     expect(success).not.toHaveBeenCalled()
+  })
+
+  // each of the client's toasts keeps the screen for its time; the page's own toast comes last
+  it.each([
+    ['no answer', undefined, [[0, '网络繁忙'], [1000, '请求失败'], [2000, '页面']]],
+    ['500 with msg', { status: 500, body: { code: 500, msg: '坏' } }, [[0, '坏'], [1500, '请求失败'], [2500, '页面']]],
+    ['code 500 only', { status: 200, body: { code: 500, msg: '坏' } }, [[0, '坏'], [1500, '页面']]],
+  ] as const)('toasts take turns: %s', async (_n, reply, turns) => {
+    const p = setup()
+    emAjax({ url: 'x', success: () => showError('页面'), fail: () => showError('页面') })
+    if (reply) await p.fake.answer('x', reply.body, { status: reply.status })
+    else await p.fake.fail('x')
+    const start = Date.now()
+    const onScreen: [number, string][] = []
+    for (let t = 0; t <= 4000; t += 50) {
+      const last = p.fake.lastToast()?.title
+      if (last !== undefined && last !== onScreen.at(-1)?.[1]) onScreen.push([Date.now() - start, last])
+      vi.advanceTimersByTime(50)
+    }
+    expect(onScreen).toEqual(turns)
+    expect(p.fake.seenTitles()).toEqual(turns.map(([, title]) => title))
+  })
+
+  it('calls failing together show each toast once, then a later failure shows its own again', async () => {
+    const p = setup()
+    for (const u of ['a', 'b', 'c']) emAjax({ url: u })
+    for (const u of ['a', 'b', 'c']) await p.fake.fail(u)
+    vi.advanceTimersByTime(5000)
+    expect(p.fake.seenTitles()).toEqual(['网络繁忙', '请求失败'])
+    emAjax({ url: 'd' })
+    await p.fake.fail('d')
+    vi.advanceTimersByTime(2000)
+    expect(p.fake.seenTitles()).toEqual(['网络繁忙', '请求失败', '网络繁忙', '请求失败'])
+  })
+
+  it('a page toast with no failure before it replaces the one shown, as before', () => {
+    const p = setup()
+    showToast('一')
+    vi.advanceTimersByTime(100)
+    showToast('二')
+    vi.advanceTimersByTime(100)
+    expect(p.fake.seenTitles()).toEqual(['一', '二'])
   })
 
   it.each([
@@ -140,7 +185,8 @@ describe('upload', () => {
     const success = vi.fn()
     emUploadFile({ url: 'u', filePath: 'blob:1', success })
     await p.fake.answer('u', text, { status })
-    expect(p.fake.toastTitles()).toEqual(toasts)
+    vi.advanceTimersByTime(3000)
+    expect(p.fake.seenTitles()).toEqual(toasts)
     expect(success.mock.calls[0][0].code).toBe(code)
     expect(p.router.top()!.address).toBe('pages/alarm/alarmHistory/alarmHistory')
   })

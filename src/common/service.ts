@@ -1,7 +1,7 @@
 // The one way to the service: loading indicator, fixed failure words, token renewal,
 // lapsed sign-in handling. Routines never throw to their callers.
 import { platform } from '@/platform'
-import type { HttpResponse } from '@/platform'
+import type { Feedback, HttpResponse, ToastOptions } from '@/platform'
 import { upToRoot } from '@/platform/router'
 import { isRecord, textOf } from './answer'
 import { baseURL, LOGIN_PAGE, loginURL, REQUEST_TIMEOUT } from './config'
@@ -43,15 +43,63 @@ export const UPLOAD_NOT_JSON = '上传失败，服务器返回的内容无法识
 const ui = () => platform().ui
 const later = (fn: () => void) => void setTimeout(fn, 100)
 
+// Toasts take turns. Each toast of the service client itself (`msg`, "网络繁忙", "请求失败",
+// "上传失败") keeps the screen for its whole time: the next toast of the same failure, and a page's
+// own toast asked meanwhile, wait for it, so the first one is not replaced before it is drawn.
+// A toast already waiting is not queued twice: five calls failing at once show one "网络繁忙"
+// and one "请求失败". A page toast with nothing to wait for replaces the one shown.
+interface Turns {
+  heldUntil: number
+  held: string
+  waiting: ToastOptions[]
+  timer?: ReturnType<typeof setTimeout>
+}
+const turnsOf = new WeakMap<Feedback, Turns>()
+const keyOf = (o: ToastOptions) => `${o.icon ?? 'none'}|${o.mask ? 1 : 0}|${o.title}`
+const timeOf = (o: ToastOptions) => o.duration ?? 1500
+
+function turns(): Turns {
+  const feedback = ui()
+  let t = turnsOf.get(feedback)
+  if (!t) turnsOf.set(feedback, (t = { heldUntil: 0, held: '', waiting: [] }))
+  return t
+}
+
+function put(t: Turns, o: ToastOptions, hold: boolean): void {
+  ui().toast(o)
+  t.held = hold ? keyOf(o) : ''
+  t.heldUntil = hold ? Date.now() + timeOf(o) : 0
+}
+
+function next(t: Turns): void {
+  t.timer = undefined
+  const o = t.waiting.shift()
+  if (!o) return
+  // a toast that waited gets its whole time too
+  put(t, o, true)
+  if (t.waiting.length) t.timer = setTimeout(() => next(t), timeOf(o))
+}
+
+/** Shows a toast in its turn; `own`: a toast of the service client, which keeps the screen for its time. */
+function say(o: ToastOptions, own: boolean): void {
+  const t = turns()
+  const now = Date.now()
+  if (now >= t.heldUntil && !t.waiting.length) return put(t, o, own)
+  const key = keyOf(o)
+  if (t.waiting.some((w) => keyOf(w) === key) || (own && key === t.held)) return
+  t.waiting.push(o)
+  t.timer ??= setTimeout(() => next(t), Math.max(0, t.heldUntil - now))
+}
+
 export function showToast(text: string): void {
-  later(() => ui().toast({ title: String(text ?? ''), icon: 'none' }))
+  later(() => say({ title: String(text ?? ''), icon: 'none' }, false))
 }
 export function showSuccess(text: string, o: number | { mask?: boolean; duration?: number } = {}): void {
   const opts = typeof o === 'number' ? { duration: o } : o
-  later(() => ui().toast({ title: String(text ?? ''), icon: 'success', ...opts }))
+  later(() => say({ title: String(text ?? ''), icon: 'success', ...opts }, false))
 }
 export function showError(text: unknown): void {
-  later(() => ui().toast({ title: typeof text === 'string' ? text : '', icon: 'none', mask: true, duration: 1500 }))
+  later(() => say({ title: typeof text === 'string' ? text : '', icon: 'none', mask: true, duration: 1500 }, false))
 }
 export function showLoading(text: string): void {
   ui().showLoading({ title: text, mask: true })
@@ -106,7 +154,7 @@ function complete(kind: Kind, res: HttpResponse | undefined): void {
   if (typeof renewed === 'string' && renewed !== '') setToken(renewed)
   const status = res?.status
   if (status === undefined || status === 0 || status === 500 || status === 400) {
-    ui().toast({ title: kind === 'upload' ? '上传失败' : '请求失败', icon: 'none', duration: 1000 })
+    say({ title: kind === 'upload' ? '上传失败' : '请求失败', icon: 'none', duration: 1000 }, true)
   } else if (status === 401) {
     showErrorModal('登陆失效，请重新登陆')
     if (kind === 'ajax') toLogin()
@@ -119,12 +167,12 @@ function complete(kind: Kind, res: HttpResponse | undefined): void {
 
 function answered(body: unknown, o: { success?: (res: Envelope) => void; quiet?: boolean }): void {
   const env = asEnvelope(body)
-  if (env.code !== 200 && !o.quiet) ui().toast({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 })
+  if (env.code !== 200 && !o.quiet) say({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 }, true)
   safely(() => o.success?.(env))
 }
 
 function noAnswer(err: unknown, o: { fail?: (err: unknown) => void }): void {
-  ui().toast({ title: '网络繁忙', icon: 'none', mask: true, duration: 1000 })
+  say({ title: '网络繁忙', icon: 'none', mask: true, duration: 1000 }, true)
   safely(() => o.fail?.(err))
 }
 
@@ -185,7 +233,7 @@ export function emUploadFile(o: UploadOptions): void {
         }
         if (body === undefined && res.status === 200) {
           // an answer that is no envelope at all: say so, and hand the caller a refusal
-          ui().toast({ title: UPLOAD_NOT_JSON, icon: 'none', mask: true, duration: 1500 })
+          say({ title: UPLOAD_NOT_JSON, icon: 'none', mask: true, duration: 1500 }, true)
           safely(() => o.success?.({ code: -1, msg: UPLOAD_NOT_JSON, data: undefined }))
         } else {
           answered(body, o)

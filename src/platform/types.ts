@@ -161,7 +161,14 @@ export interface Runtime {
   download(url: string): Promise<{ statusCode: number; filename: string }>
   /** Installs a downloaded package after checking its signature; rejects on failure. */
   install(filename: string): Promise<void>
+  /** Ends the app; on the web, leaves it (back past its history entries, or closes an installed window). */
   quit(): void
+  /**
+   * Starts the app again where it stands (the stack comes back), once its own address answers;
+   * resolves false, doing nothing, while it does not. For code that can no longer be fetched in
+   * place (a browser keeps a failed fetch of a script). Absent where there is no such need.
+   */
+  restart?(): Promise<boolean>
 }
 
 export interface SystemInfo {
@@ -183,8 +190,22 @@ export interface Media {
   previewImage(o: { urls: string[]; current?: number }): void
 }
 
+/**
+ * How pages are reached from outside the app: on the web the address bar (a typed, followed or
+ * bookmarked "#/pages/…" address, a reload); on a phone its app links.
+ */
+export interface Links {
+  /** Addresses ("pages/x/x?k=v") of the stack this window showed before a reload, bottom first; [] on a fresh start. */
+  restored(): string[]
+  /** The page address the app was opened at; "" for none. */
+  opened(): string
+  /** Called with each page address the user opens while the app runs. */
+  onOpen(fn: (url: string) => void): void
+}
+
 export interface Platform {
   router: Router
+  links: Links
   ui: Feedback
   storage: KeyValueStore
   credentials: CredentialStore

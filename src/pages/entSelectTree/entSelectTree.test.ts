@@ -121,7 +121,7 @@ describe('building the tree', () => {
   it('a refusal says why twice (client and page) and leaves the tree empty', async () => {
     const { page, fake } = open('loginStatistics')
     await fake.answer('getOrgList', { code: 500, msg: '无权访问该机构' })
-    vi.advanceTimersByTime(100)
+    vi.advanceTimersByTime(5000)
     expect(fake.toastTitles()).toEqual(['无权访问该机构', '无权访问该机构'])
     expect(page.state).toMatchObject({ dataList: [], phase: 'done' })
   })
@@ -153,7 +153,7 @@ describe('malformed answers', () => {
   ])('%s: the frame stays, the client speaks, nothing is thrown', async (_n, [type, call], answer, shape, toasts) => {
     const o = open(type)
     await answer(o, call)
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(5000)
     expect(outline(o.page.state.dataList)).toBe(shape)
     expect(o.page.state.phase).toBe('done')
     expect(o.fake.toastTitles()).toEqual(toasts)

@@ -117,12 +117,12 @@ export function cardSections(role: HomeRole, hasLinbeiRole: boolean, c: HomeCoun
 }
 
 /**
- * Card height in px. A section's box is a quarter of the window high; cards take 80 % of it
- * (at least 185 design units), or 40 % (at least 60) when the treatment section must fit too.
+ * Least card height in px: 185 design units, or 60 when the treatment section must fit too. The
+ * cards grow with their content and no further: a share of the window (80 % or 40 % of a quarter)
+ * left empty bands above the figures on tall screens. The window height is no longer used.
  */
-export function cardHeight(hasTreatSection: boolean, windowHeight: number, upx2px: (n: number) => number): number {
-  const [share, min] = hasTreatSection ? [0.4, 60] : [0.8, 185]
-  return Math.round(Math.max(upx2px(min), (share * windowHeight) / 4))
+export function cardHeight(hasTreatSection: boolean, _windowHeight: number, upx2px: (n: number) => number): number {
+  return Math.round(upx2px(hasTreatSection ? 60 : 185))
 }
 
 export interface HomeWho {
@@ -180,6 +180,8 @@ export interface HomeSink {
   monitor(data: MonitorCounts): void
   counts(kind: CardKind, today: EventCounts | undefined, yes: EventCounts | undefined): void
   chart(data: { yeData: unknown; toData: unknown }): void
+  /** Any of the five calls has ended, answered or not. */
+  answered?(): void
 }
 
 /** Starts the five home calls at once, in a fixed order; each answer reaches only its own sink. */
@@ -187,7 +189,9 @@ export function requestHomeData(service: Pick<PageService, 'emAjax'>, who: HomeI
   const { emAjax } = service
   const ids = { tierId: orEmpty(who.tierId), entId: orEmpty(who.entId), userId: orEmpty(who.userId) }
   const withLimit = { belongType: orEmpty(who.belongType), belongTypeMax: orEmpty(who.belongTypeMax), ...ids }
+  const done = () => sink.answered?.()
   const counts = (kind: CardKind) => (res: Envelope) => {
+    done()
     const d = okRecord(res)
     if (!d) return
     const rec = (v: unknown) => (isRecord(v) ? (v as EventCounts) : undefined)
@@ -198,13 +202,15 @@ export function requestHomeData(service: Pick<PageService, 'emAjax'>, who: HomeI
     method: 'GET',
     data: withLimit,
     success: (res) => {
+      done()
       const d = okRecord(res)
       if (d) sink.monitor(d as MonitorCounts)
     },
+    fail: done,
   })
-  emAjax({ url: 'pro/fclt/event/getHomeCount', method: 'POST', data: withLimit, success: counts('pollution') })
-  emAjax({ url: 'pro/fclt/event/getHomeCount', method: 'POST', data: { ...ids, eventTypeList: [3, 4] }, success: counts('stopRun') })
-  emAjax({ url: 'pro/fclt/event/getHomeCount', method: 'POST', data: { ...ids, eventTypeList: [11] }, success: counts('treat') })
+  emAjax({ url: 'pro/fclt/event/getHomeCount', method: 'POST', data: withLimit, success: counts('pollution'), fail: done })
+  emAjax({ url: 'pro/fclt/event/getHomeCount', method: 'POST', data: { ...ids, eventTypeList: [3, 4] }, success: counts('stopRun'), fail: done })
+  emAjax({ url: 'pro/fclt/event/getHomeCount', method: 'POST', data: { ...ids, eventTypeList: [11] }, success: counts('treat'), fail: done })
   const chartQuery: Rec = { accountId: ids.userId, date: getCurrentDate() }
   if (who.token) chartQuery.token = who.token
   emAjax({
@@ -212,9 +218,11 @@ export function requestHomeData(service: Pick<PageService, 'emAjax'>, who: HomeI
     method: 'GET',
     data: chartQuery,
     success: (res) => {
+      done()
       const d = okRecord(res)
       if (d) sink.chart({ yeData: d.yeData, toData: d.toData })
     },
+    fail: done,
   })
 }
 

@@ -41,6 +41,8 @@ export function createMainPage(ctx: PageContext) {
     stopRunYesCountInfo: {} as EventCounts,
     treatTodayCountInfo: {} as EventCounts,
     treatYesCountInfo: {} as EventCounts,
+    /** true from the start until the first figures answer (or the user details fail) */
+    waiting: false,
     ...homeChartState(),
   })
   // the back key closes the pop-up while the page is on top; the messages stay unread
@@ -68,13 +70,18 @@ export function createMainPage(ctx: PageContext) {
       ctx.navigateTo('../login/login')
       return
     }
-    getUserDetails((res) => {
-      if (res.code === 200) loadHome()
-      else {
-        clearUnknownUser()
-        state.userInfo = {}
-      }
-    })
+    state.waiting = true
+    getUserDetails(
+      (res) => {
+        if (res.code === 200) loadHome()
+        else {
+          state.waiting = false
+          clearUnknownUser()
+          state.userInfo = {}
+        }
+      },
+      () => (state.waiting = false),
+    )
   }
 
   function loadHome() {
@@ -96,6 +103,7 @@ export function createMainPage(ctx: PageContext) {
           if (yes) state[y] = yes
         },
         chart: (d) => drawChart(state, u.belongType, d),
+        answered: () => (state.waiting = false),
       },
     )
   }

@@ -30,7 +30,8 @@ function open(user: Stored | null, storage: Record<string, Stored | null> = {}) 
   const page = r.open(createMainPage)
   return { ...r, page }
 }
-const pendingUrls = (fake: ReturnType<typeof open>['fake']) => fake.pending().map((r) => r.url.replace(/^.*\/custom\//, ''))
+type Fake = ReturnType<typeof open>['fake']
+const pendingUrls = (fake: Fake) => fake.pending().map((r) => r.url.replace(/^.*\/custom\//, ''))
 const noCallbackFailed = (fake: ReturnType<typeof open>['fake']) =>
   expect(fake.logs.filter((l) => l[0] === 'callback failed')).toEqual([])
 
@@ -41,6 +42,21 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('loading', () => {
+  // the page says it is working until the first figures arrive, whatever the answers
+  it.each([
+    ['the first count answers', async (f: Fake) => { await f.answer('ent/user/info', ok({})); expect(pendingUrls(f)).toContain('ent/tier/getHomeMonitor'); return f.answer('pro/fclt/event/getHomeCount', { code: 500, msg: '' }) }],
+    ['the first home call gets no answer', async (f: Fake) => { await f.answer('ent/user/info', ok({})); return f.fail('ent/tier/getHomeTotalEList') }],
+    ['the user details are refused', (f: Fake) => f.answer('ent/user/info', { code: 401, msg: '' })],
+    ['the user details get no answer', (f: Fake) => f.fail('ent/user/info')],
+  ])('waiting until %s', async (_n, end) => {
+    const { fake, page } = open(ORG)
+    expect(page.state.waiting).toBe(true)
+    await fake.answer('user/push/msg/getMsgList', ok([]))
+    expect(page.state.waiting).toBe(true)
+    await end(fake)
+    expect(page.state.waiting).toBe(false)
+  })
+
   it.each([
     ['regulator', ORG, { belongType: 1, belongTypeMax: 2, tierId: 30, entId: '', userId: 7 }],
     ['enterprise', ENT, { belongType: 0, belongTypeMax: 2, tierId: 40, entId: 9, userId: 8 }],
@@ -117,11 +133,11 @@ describe('loading', () => {
   })
 
   it.each([
-    ['a regulator without the flag: two sections, 80 %', ORG, false, 800, ['污处设施异常', '大气污染管控异常'], 160, ''],
-    ['a regulator with it: three, 40 %', ORG, true, 800, ['污处设施异常', '大气污染管控异常', '治理设施异常'], 80, ''],
-    ['a short window keeps 185 units', ORG, false, 300, ['污处设施异常', '大气污染管控异常'], 93, ''],
-    ['an enterprise: one section, missing figures 0', ENT, false, 800, ['污处设施异常'], 160, '0'],
-    ['an enterprise with the flag: two', ENT, true, 800, ['污处设施异常', '治理设施异常'], 80, '0'],
+    ['a regulator without the flag: two sections, cards at least 185 units', ORG, false, 800, ['污处设施异常', '大气污染管控异常'], 93, ''],
+    ['a regulator with it: three, at least 60 units', ORG, true, 800, ['污处设施异常', '大气污染管控异常', '治理设施异常'], 30, ''],
+    ['a tall window leaves no empty band: the least height stays', ORG, false, 1600, ['污处设施异常', '大气污染管控异常'], 93, ''],
+    ['an enterprise: one section, missing figures 0', ENT, false, 800, ['污处设施异常'], 93, '0'],
+    ['an enterprise with the flag: two', ENT, true, 800, ['污处设施异常', '治理设施异常'], 30, '0'],
   ])('%s', (_n, user, flag, windowHeight, titles, px, blank) => {
     const r = fakePageContext('pages/main/main', {
       windowHeight,

@@ -94,7 +94,8 @@ export function createUserPage(ctx: PageContext) {
     if (r !== 'confirm') return
     const signOut = () => {
       clearSignIn()
-      ctx.navigateTo('../login/login')
+      // the login page alone: no page of the signed-out user may come back with the back key
+      ctx.reLaunch('../login/login')
     }
     ctx.service.emAjaxPre({ url: 'common/loginOut', method: 'POST', success: signOut, fail: signOut })
   }

@@ -168,12 +168,14 @@ describe('signing out', () => {
     const req = o.fake.requests.find((r) => r.url.includes('loginOut'))!
     expect(req).toMatchObject({ url: '/gateway/common/loginOut', method: 'POST', headers: { Authorization: 'tok' } })
     await settle(o)
-    expect(o.fake.toastTitles()).toEqual(toasts)
+    vi.advanceTimersByTime(5000)
+    expect(o.fake.seenTitles()).toEqual(toasts)
     for (const k of [K.CUS_USERS_KEY, K.HALINBEIROLE, K.CUS_TOKEN_KEY, K.CUS_BELONGTYPEMAX_KEY]) expect(o.fake.store.get(k)).toBeNull()
     expect([o.fake.store.get(K.CUS_USERNAME), o.fake.store.get(K.COMPANY_NAME), o.fake.store.get(K.TIME_INTERVAL)]).toEqual(['ent01', '岚溪县', 15])
     expect(o.fake.secrets.get(K.CUS_PWD_ + 'ent01')).toBe('pw-123456')
-    expect(o.fake.navigations).toEqual(['navigateTo /pages/login/login'])
-    expect(o.p.router.entries.map((e) => e.address)).toEqual(['pages/user/user', 'pages/login/login'])
+    expect(o.fake.navigations).toEqual(['reLaunch /pages/login/login'])
+    expect(o.p.router.entries.map((e) => e.address)).toEqual(['pages/login/login'])
+    expect(o.p.router.alive.map((e) => e.address)).toEqual(['pages/login/login'])
   })
 })
 

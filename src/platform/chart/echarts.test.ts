@@ -116,6 +116,19 @@ describe('zoom', () => {
     expect(chartOf(below).setOption).toHaveBeenCalledTimes(1)
   })
 
+  it('a zoom down to one point shows its marker; back to more points the markers go', () => {
+    const el = box(150)
+    const h = mount(el as never, plan(96))
+    const c = chartOf(el)
+    expect(c.setOption.mock.calls[0][0].series[0]).toMatchObject({ symbol: 'none', showSymbol: false })
+    h.zoom(1)
+    expect(c.setOption).toHaveBeenLastCalledWith({ series: [{ type: 'line', symbol: 'circle', showSymbol: true, symbolSize: 8 }] })
+    h.zoom(5)
+    expect(c.setOption).toHaveBeenLastCalledWith({ series: [{ type: 'line', symbol: 'none', showSymbol: false }] })
+    h.zoom(10)
+    expect(c.setOption).toHaveBeenCalledTimes(3)
+  })
+
   it('keeps the left edge where the user dragged it', () => {
     const el = box(150)
     const h = mount(el as never, plan(96))

@@ -10,7 +10,7 @@ import {
   TooltipComponent,
 } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
-import { buildOption, initialView, labelStep, startFromPercent, zoomWindow, type ChartView } from './options'
+import { buildOption, initialView, labelStep, markerSeries, startFromPercent, zoomWindow, type ChartView } from './options'
 import type { ChartHandle, ChartSpec } from './types'
 
 use([
@@ -122,6 +122,8 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
       // Only the window moves: the series are neither rebuilt nor re-sampled from the plan. A tip and
       // pointer left from before would stand on a time the window may no longer show.
       chart.dispatchAction({ type: 'updateAxisPointer', currTrigger: 'leave' })
+      // a lone point needs its marker; markers go again once two points or more show
+      if (shown.size >= 0 && shown.size < 2 !== view.size < 2) chart.setOption({ series: markerSeries(current, view.size) })
       chart.dispatchAction({ type: 'dataZoom', startValue: view.start, endValue: view.start + view.size - 1 })
     }
     shown = { start: view.start, size: view.size }

@@ -20,6 +20,19 @@ const opt = (s: ChartSpec, view = initialView(s)) => buildOption(s, view) as Any
 /** The (index, value) pairs of a drawn series. */
 const pairs = (data: Float64Array) => Array.from({ length: data.length / 2 }, (_, i) => [data[2 * i], data[2 * i + 1]])
 
+describe('a lone point', () => {
+  // one point left in the window: no segment to draw, so its marker shows
+  it.each([
+    [1, 'circle', true],
+    [2, 'none', false],
+    [96, 'none', false],
+  ])('%i visible point(s): marker %s', (size, symbol, showSymbol) => {
+    const two = plan({ series: [{ name: 'A', data: [1, 2, 3] }, { name: 'B', data: [4, 5, 6] }, { name: 'H', data: [], hidden: true }] })
+    const series = opt(two, { start: 95, size, step: 1, phase: 'start' }).series
+    expect(series.map((s: AnyOpt) => [s.symbol, s.showSymbol])).toEqual([[symbol, showSymbol], [symbol, showSymbol]])
+  })
+})
+
 describe('window and labels', () => {
   it.each([
     [96, 5, 20], // labels at 0, 20, 40, 60, 80

@@ -105,7 +105,20 @@ export function pointData(values: readonly (number | null)[], length: number): F
   return out
 }
 
-function seriesOption(s: ChartSeries, length: number, unitAxis: boolean): LineSeriesOption {
+/**
+ * Point markers: none while the window holds two points or more (the curves say it all); with one
+ * point left a curve has no segment to draw, so its marker shows, or the chart reads as empty.
+ */
+export function markerOption(size: number): Pick<LineSeriesOption, 'symbol' | 'showSymbol' | 'symbolSize'> {
+  return size < 2 ? { symbol: 'circle', showSymbol: true, symbolSize: 8 } : { symbol: 'none', showSymbol: false }
+}
+
+/** The marker part of each drawn series, to merge into a chart whose window changed size. */
+export function markerSeries(plan: ChartSpec, size: number): LineSeriesOption[] {
+  return plan.series.filter((s) => !s.hidden).map(() => ({ type: 'line', ...markerOption(size) }))
+}
+
+function seriesOption(s: ChartSeries, length: number, unitAxis: boolean, size = length): LineSeriesOption {
   const plainLine = s.type !== 'area' && !s.step
   return {
     type: 'line',
@@ -116,8 +129,7 @@ function seriesOption(s: ChartSeries, length: number, unitAxis: boolean): LineSe
     step: s.step ? 'end' : false,
     // Wider than the screen's pixels a curve keeps its peaks with fewer points; shapes are drawn whole.
     ...(plainLine ? { sampling: 'lttb' as const } : {}),
-    symbol: 'none',
-    showSymbol: false,
+    ...markerOption(size),
     connectNulls: false,
     label: { show: false },
     emphasis: { disabled: true },
@@ -131,7 +143,7 @@ export function buildOption(plan: ChartSpec, view: ChartView = initialView(plan)
   const shown = plan.series.filter((s) => !s.hidden)
   const unitAxis = plan.series.some((s) => s.axis === 'unit')
   const y = plan.yAxis ?? {}
-  const series = shown.map((s) => seriesOption(s, length, unitAxis))
+  const series = shown.map((s) => seriesOption(s, length, unitAxis, view.size))
 
   // Bands and thresholds ride on the first curve; a chart with none drawn gets an empty carrier.
   const bands = bandRanges(plan.bands, length)

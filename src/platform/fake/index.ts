@@ -33,6 +33,9 @@ export interface ShownModal {
   resolve(r: ModalResult): Promise<void>
 }
 
+/** One frame at 60 Hz: a toast replaced sooner was never drawn. */
+const FRAME_MS = 16
+
 /** Lets queued promise callbacks run; works with fake timers too. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve()
@@ -51,6 +54,10 @@ export interface FakeOptions {
   clientId?: string
   /** Files the picker hands back, in order, one list per call. */
   pickedImages?: ChosenFile[][]
+  /** The stack before a reload, bottom first. */
+  restored?: string[]
+  /** The page address the app was opened at. */
+  openedAt?: string
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>
@@ -60,6 +67,8 @@ export function fakePlatform(o: FakeOptions = {}) {
   const secrets = new Map<string, string>(Object.entries(o.credentials ?? {}))
   const requests: PendingRequest[] = []
   const toasts: ToastOptions[] = []
+  // what a screen would have drawn: a toast replaced within a frame of showing never was
+  const drawn: { toast: ToastOptions; at: number; lost: boolean }[] = []
   const modals: ShownModal[] = []
   const sheets: { itemList: string[]; resolve(i: number): Promise<void> }[] = []
   const navigations: string[] = []
@@ -69,6 +78,7 @@ export function fakePlatform(o: FakeOptions = {}) {
   const sdkBadges: number[] = []
   const hiddenKeyboard = { count: 0 }
   const receiveHandlers: ((m: PushMessage) => void)[] = []
+  const linkHandlers: ((url: string) => void)[] = []
   const clickHandlers: ((m: PushMessage) => void)[] = []
   const pickedImages = [...(o.pickedImages ?? [])]
   const downloads: string[] = []
@@ -101,8 +111,19 @@ export function fakePlatform(o: FakeOptions = {}) {
 
   const platform = {
     router,
+    links: {
+      restored: () => [...(o.restored ?? [])],
+      opened: () => o.openedAt ?? '',
+      onOpen: (fn: (url: string) => void) => void linkHandlers.push(fn),
+    },
     ui: {
-      toast: (t: ToastOptions) => void toasts.push(t),
+      toast(t: ToastOptions) {
+        const now = Date.now()
+        const shown = drawn[drawn.length - 1]
+        if (shown && now - shown.at < FRAME_MS && now - shown.at < (shown.toast.duration ?? 1500)) shown.lost = true
+        drawn.push({ toast: t, at: now, lost: false })
+        toasts.push(t)
+      },
       showLoading(x: { title: string; mask?: boolean }) {
         Object.assign(loading, { shown: true, title: x.title, mask: !!x.mask, shows: loading.shows + 1 })
       },
@@ -238,6 +259,8 @@ export function fakePlatform(o: FakeOptions = {}) {
       },
       pending: () => requests.filter((r) => !r.done),
       receive: (m: PushMessage) => receiveHandlers.forEach((h) => h(m)),
+      /** The user opens a page address from outside (typed, followed). */
+      openLink: (url: string) => linkHandlers.forEach((h) => h(url)),
       click: (m: PushMessage) => clickHandlers.forEach((h) => h(m)),
       setDownload(r: { statusCode: number; filename: string } | Error) {
         downloadResult = r
@@ -249,7 +272,10 @@ export function fakePlatform(o: FakeOptions = {}) {
         pickedImages.push(files)
       },
       lastToast: () => toasts[toasts.length - 1],
+      /** Every toast asked for, in order. */
       toastTitles: () => toasts.map((t) => t.title),
+      /** The toasts a user could have seen: one replaced within a frame of showing is not among them. */
+      seenTitles: () => drawn.filter((d) => !d.lost).map((d) => d.toast.title),
     },
   })
 }

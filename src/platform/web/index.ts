@@ -1,5 +1,7 @@
 // The platform the app runs on in a browser, assembled around the page stack.
-import type { Platform, Router } from '../types'
+import type { PageStack } from '../router'
+import type { Platform } from '../types'
+import { leaveApp, syncBrowser } from './browser'
 import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebTransport } from './http'
@@ -18,8 +20,6 @@ function localStore(): Storage {
   }
 }
 
-export { syncBrowser } from './browser'
-
 /** What the app tells the platform at start: the platform itself knows nothing of the app. */
 export interface WebSettings {
   /** Gateway root: the push stream is under it. */
@@ -28,9 +28,19 @@ export interface WebSettings {
   tokenKey: string
   /** ms, for a call that names no time-out of its own */
   requestTimeout: number
+  /** Pages whose soft keyboard resizes them instead of panning; none when not given. */
+  keyboardResizes?(address: string): boolean
 }
 
-export function createWebPlatform(router: Router, settings: WebSettings): Platform {
+function sessionStore(): Storage | undefined {
+  try {
+    return globalThis.sessionStorage
+  } catch {
+    return undefined
+  }
+}
+
+export function createWebPlatform(router: PageStack, settings: WebSettings): Platform {
   const log = (...a: unknown[]) => console.debug(...a)
   const local = localStore()
   const storage = createWebStorage(local, log)
@@ -45,14 +55,16 @@ export function createWebPlatform(router: Router, settings: WebSettings): Platfo
   })
   // a reload keeps the sign-in, so the stream resumes; after the start-up code has registered its handlers
   queueMicrotask(() => push.connect())
+  const links = syncBrowser(router, { keyboardResizes: (a) => settings.keyboardResizes?.(a) ?? false, session: sessionStore(), log })
   return {
     router,
+    links,
     ui: createWebFeedback(router),
     storage,
     credentials: createWebCredentials({ log }),
     http: createWebTransport({ defaultTimeout: settings.requestTimeout }),
     push,
-    runtime: createWebRuntime({ log }),
+    runtime: createWebRuntime({ log, leave: leaveApp }),
     system: createWebSystem(),
     media: createWebMedia(router),
     log,

@@ -4,6 +4,8 @@ import type { Runtime } from '../types'
 
 export interface RuntimeDeps {
   log(...a: unknown[]): void
+  /** Leaves the app (the browser's history and window). */
+  leave?(): void
   fetch?: typeof fetch
 }
 
@@ -65,7 +67,17 @@ export function createWebRuntime(deps: RuntimeDeps): Runtime {
       // the browser holds the downloaded file; nothing is run here
     },
     quit() {
-      deps.log('quit: a web page stays open')
+      if (deps.leave) deps.leave()
+      else deps.log('quit: nothing to leave')
+    },
+    async restart() {
+      try {
+        if (!(await fetchFn(globalThis.location.pathname, { method: 'HEAD', cache: 'no-store' })).ok) return false
+      } catch {
+        return false
+      }
+      globalThis.location.reload()
+      return true
     },
   }
 }
