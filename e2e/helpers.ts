@@ -76,7 +76,8 @@ export async function startHarness(): Promise<Harness> {
 export async function phonePage(h: Harness, opts: { context?: BrowserContext } = {}): Promise<Page & { errors: string[] }> {
   const context =
     opts.context ??
-    (await h.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' }))
+    // service workers blocked: a cached shell must not hide a fault (the shell has journeys of its own)
+    (await h.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce', serviceWorkers: 'block' }))
   const page = (await context.newPage()) as Page & { errors: string[] }
   page.errors = []
   page.on('pageerror', (e) => page.errors.push(String(e)))

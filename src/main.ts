@@ -11,7 +11,15 @@ import { loginURL, REQUEST_TIMEOUT } from '@/common/config'
 import { StorageConst } from '@/common/store'
 
 const router = createPageStack({ tabs: TAB_PAGES, isPage, onRootBack: () => p.runtime.quit(), log: (...a) => console.debug(...a) })
-const p = installPlatform(createWebPlatform(router, { gatewayUrl: loginURL, tokenKey: StorageConst.CUS_TOKEN_KEY, requestTimeout: REQUEST_TIMEOUT }))
+const p = installPlatform(
+  createWebPlatform(router, {
+    gatewayUrl: loginURL,
+    tokenKey: StorageConst.CUS_TOKEN_KEY,
+    requestTimeout: REQUEST_TIMEOUT,
+    // the shell is installed by release builds only: in development it would serve stale files
+    serviceWorkerUrl: import.meta.env.PROD ? './sw.js' : undefined,
+  }),
+)
 document.title = APP_NAME
 syncBrowser(router, (address) => pageConfig(address)?.keyboardResizes ?? false)
 createApp(App).mount('#app')

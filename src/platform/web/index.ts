@@ -6,6 +6,7 @@ import { createWebTransport } from './http'
 import { createWebMedia } from './media'
 import { createWebPush } from './push'
 import { createWebRuntime } from './runtime'
+import { createWebShell } from './shell'
 import { createWebStorage, memoryStorage } from './storage'
 import { createWebSystem } from './system'
 
@@ -28,6 +29,16 @@ export interface WebSettings {
   tokenKey: string
   /** ms, for a call that names no time-out of its own */
   requestTimeout: number
+  /** Address of the service worker script (release builds); without it the app installs no shell. */
+  serviceWorkerUrl?: string
+}
+
+/** Runs `fn` once the page has loaded and the browser is idle, so that it does not compete with the first page. */
+function afterStart(fn: () => void): void {
+  if (typeof window === 'undefined') return
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 1000))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 export function createWebPlatform(router: Router, settings: WebSettings): Platform {
@@ -42,9 +53,19 @@ export function createWebPlatform(router: Router, settings: WebSettings): Platfo
     baseUrl: settings.gatewayUrl,
     storage: local,
     log,
+    serviceWorker: settings.serviceWorkerUrl ? globalThis.navigator?.serviceWorker : undefined,
+    location: globalThis.location,
+    history: globalThis.history,
   })
   // a reload keeps the sign-in, so the stream resumes; after the start-up code has registered its handlers
   queueMicrotask(() => push.connect())
+  const shell = createWebShell({
+    serviceWorker: globalThis.navigator?.serviceWorker,
+    url: settings.serviceWorkerUrl,
+    reload: () => globalThis.location.reload(),
+    log,
+  })
+  afterStart(() => shell.register())
   return {
     router,
     ui: createWebFeedback(router),
@@ -52,7 +73,7 @@ export function createWebPlatform(router: Router, settings: WebSettings): Platfo
     credentials: createWebCredentials({ log }),
     http: createWebTransport({ defaultTimeout: settings.requestTimeout }),
     push,
-    runtime: createWebRuntime({ log }),
+    runtime: createWebRuntime({ log, shell }),
     system: createWebSystem(),
     media: createWebMedia(router),
     log,

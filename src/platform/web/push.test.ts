@@ -171,3 +171,43 @@ it('generates the client id once and keeps it', () => {
   expect(storage.getItem(CLIENT_ID_KEY)).toBe(id)
   expect(createWebPush({ token: () => '', baseUrl: '/', storage }).clientId()).toBe(id)
 })
+
+describe('messages the service worker hands over', () => {
+  const MSG = { title: '异常提醒', content: '青石化工 治污设施停运', payload: { title: '', content: '', eventId: 7 } }
+  function withWorker(href = 'https://app.example/') {
+    const listeners: ((e: { data: unknown }) => void)[] = []
+    const history = { state: { n: 1 }, replaceState: vi.fn() }
+    const push = createWebPush({
+      token: () => '',
+      baseUrl: '/',
+      document: { visibilityState: 'visible', addEventListener: () => {} },
+      serviceWorker: { addEventListener: (_: string, fn: (e: { data: unknown }) => void) => listeners.push(fn) } as never,
+      location: { href },
+      history,
+    })
+    const got: string[] = []
+    push.onReceive((m) => got.push(`receive ${String(m.content)}`))
+    push.onClick((m) => got.push(`click ${String(m.content)}`))
+    return { got, history, post: (data: unknown) => listeners.forEach((fn) => fn({ data })) }
+  }
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('a push while shown prompts once, also when the stream brings it again; a tap is handed to the tap handler', () => {
+    const w = withWorker()
+    w.post({ type: 'lxem-push', kind: 'receive', message: MSG })
+    w.post({ type: 'lxem-push', kind: 'receive', message: { ...MSG } })
+    w.post({ type: 'other', kind: 'receive', message: MSG })
+    w.post(null)
+    w.post({ type: 'lxem-push', kind: 'click', message: MSG })
+    expect(w.got).toEqual([`receive ${MSG.content}`, `click ${MSG.content}`])
+  })
+
+  it('a tap that opened the app is handed over after the start, and taken off the address', () => {
+    const w = withWorker(`https://app.example/?lxem-push=${encodeURIComponent(JSON.stringify(MSG))}#/pages/main/main`)
+    expect(w.got).toEqual([])
+    vi.advanceTimersByTime(0)
+    expect(w.got).toEqual([`click ${MSG.content}`])
+    expect(w.history.replaceState).toHaveBeenCalledWith({ n: 1 }, '', 'https://app.example/#/pages/main/main')
+  })
+})
