@@ -1,5 +1,5 @@
 // Prints figures to compare run against run: initial login JavaScript, chart drawing times and the
-// picker's tree filter and the 10 000-row list.
+// picker's tree filter and the 10 000-row list, the demo service under load.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -9,12 +9,14 @@ import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { listTimes } from './bench/list.mjs'
 import { treeTimes } from './bench/tree.mjs'
+import { serviceSection } from './bench/service.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const dist = join(root, 'dist')
 const RUNS = 9
 
-// --start-only: just the start benchmark (the whole bench takes a while)
+// --start-only: just the start benchmark (the whole bench takes a while); --service-only: just the demo service under load
+if (process.argv.includes('--service-only')) process.exit((await serviceSection(root)) ? 0 : 1)
 if (process.argv.includes('--start-only')) process.exit(await startSection())
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
@@ -155,6 +157,7 @@ console.log(`(medians of ${RUNS} runs; script time of the drawer including the c
 await onBenchPage('tree times', { config: 'scripts/bench/tree.vite.config.mjs', html: 'tree-bench.html', viewport: { width: 390, height: 844 } }, treeTimes)
 console.log('(tree: script time from the input event to the finished render, every keystroke of typing and deleting each word)')
 await onBenchPage('list figures', { config: 'scripts/bench/vite.config.mjs', html: 'list-bench.html?size=10020&first=10000&more=20&delay=0&wide=1&reach=0', viewport: { width: 390, height: 844 } }, listTimes)
+await serviceSection(root)
 
 /** Login page and home tab start against the floor app, on a throttled phone; answers the exit code. */
 async function startSection() {

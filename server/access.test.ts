@@ -127,6 +127,31 @@ describe('bad and hostile input', () => {
     expect((await login(svc, 'admin')).userId).toBe(admin.userId)
   })
 
+  it.each([
+    ['a badly encoded address', () => fetch(`${svc.biz}ent/user/info%E0%A4%A?id=1`, { headers: { authorization: county.token } })],
+    ['an unknown address', () => fetch(`${svc.biz}no/such/call`)],
+    ['a refused token', () => fetch(`${svc.biz}sys/config/info`)],
+  ])('answers %s in the envelope with the security headers', async (_, send) => {
+    const res = await send()
+    expect(res.status).toBeGreaterThanOrEqual(400)
+    expect(res.status).toBeLessThan(500)
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+    const body = await res.json()
+    expect(body).toMatchObject({ code: res.status, data: null })
+  })
+
+  it.each(['application/json', 'text/plain'])('refuses __proto__ and constructor keys in a %s body', async type => {
+    for (const text of ['{"__proto__":{"admin":true},"tierId":111}', '{"constructor":{"prototype":{"admin":true}}}', '[{"__proto__":{"x":1}}]']) {
+      const a = await call(`${svc.biz}pro/fclt/event/getHomeCount`, { token: county.token, body: text, headers: { 'content-type': type } })
+      expect(a.status, text).toBe(400)
+      expect(a.body).toMatchObject({ code: 400, data: null })
+    }
+    expect(({} as Record<string, unknown>).admin).toBeUndefined()
+  })
+
   it('answers unknown addresses with the envelope', async () => {
     const a = await call(`${svc.biz}no/such/call`, { token: county.token })
     expect(a.status).toBe(404)

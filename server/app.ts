@@ -7,12 +7,14 @@ import type { AddressInfo } from 'node:net'
 import { openDb, getMeta, isSeeded, type Db } from './db/db'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_ACCOUNTS, seedDatabase } from './db/seed'
 import { redate } from './db/redate'
-import { installErrorHandling } from './envelope'
+import { installErrorHandling, onFrameworkError, refuse, SECURITY_HEADERS } from './envelope'
 import { requireUser, Sessions } from './auth'
 import { Reach } from './scope'
 import { PushHub } from './push/hub'
 import { toClock, type Clock, type NowOption } from './lib/time'
 import { WindowLimiter } from './lib/limiter'
+import { SignInGuard } from './lib/signInGuard'
+import { RequestLines } from './lib/log'
 import { UPLOAD_MAX_BYTES } from './domain'
 import type { RouteDeps } from './routes/deps'
 import { ROUTE_MODULES, type Mount } from './routes'
@@ -37,6 +39,8 @@ export interface BuildOptions {
   passwords?: string | Record<string, string>
   /** lifetime of a token since its last use (default 2 h) */
   tokenTtlMs?: number
+  /** hard maximum lifetime of a token since the sign-in, whatever its use (default 24 h) */
+  tokenMaxMs?: number
   /** published version code of the update check instead of the stored "210" (DEMO_VERSION_CODE) */
   versionCode?: string
   logger?: FastifyServerOptions['logger']
@@ -50,9 +54,17 @@ export interface BuildOptions {
   forceCloseConnections?: boolean
 }
 
+/** A route under /gateway/ as declared: its access and its input schemas (the property tests derive requests from them). */
+export interface DeclaredRoute {
+  method: string
+  url: string
+  access: 'public' | 'user'
+  schema: { querystring?: unknown; body?: unknown }
+}
+
 export interface DemoContext {
   /** every route under /gateway/ with its declared access */
-  routes: { method: string; url: string; access: 'public' | 'user' }[]
+  routes: DeclaredRoute[]
   db: Db
   hub: PushHub
   sessions: Sessions
@@ -66,11 +78,6 @@ declare module 'fastify' {
   }
 }
 
-const SECURITY_HEADERS = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'x-frame-options': 'DENY',
-}
 const CLIENT_CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; media-src 'self' blob:; " +
   "font-src 'self' data:; connect-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
 
@@ -90,37 +97,42 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: new RequestLines(),
     bodyLimit: 256 * 1024,
     trustProxy: false,
     return503OnClosing: true,
     ...(opts.forceCloseConnections ? { forceCloseConnections: true } : {}),
     requestTimeout: 120_000,
+    frameworkErrors: onFrameworkError,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, useDefaults: true } },
   })
   installErrorHandling(app)
 
   // the client sends the JSON text of a list as POST content; accept it also when labelled text/plain
   app.removeContentTypeParser('text/plain')
-  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => {
+  // (JSON text is read by the same guarded parser as application/json: no __proto__ or constructor keys)
+  const guardedJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 256 * 1024 }, (req, body, done) => {
     const text = String(body).trim()
     if (text === '') return done(null, undefined)
     try {
-      done(null, JSON.parse(text))
+      JSON.parse(text)
     } catch {
-      done(null, text)
+      return done(null, text)
     }
+    guardedJson(req, text, (err, value) => (err ? done(refuse('请求内容含有不允许的键', 400, 400)) : done(null, value)))
   })
 
-  const sessions = new Sessions(db, clock, opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS)
+  const sessions = new Sessions(db, clock, opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS, opts.tokenMaxMs)
   const reach = new Reach(db)
-  const hub = new PushHub(db, clock, app.log, { pollMs: opts.pushPollMs, keepAliveMs: opts.keepAliveMs })
+  const hub = new PushHub(db, clock, app.log, hash => sessions.isValid(hash), { pollMs: opts.pushPollMs, keepAliveMs: opts.keepAliveMs })
+  sessions.onEnd(ended => hub.endSessions(ended))
   const minute = 60_000
   const deps: RouteDeps = {
     db, clock, sessions, reach, hub, filesDir, seed,
     versionCode: opts.versionCode,
+    signInGuard: new SignInGuard(clock),
     limits: {
-      loginAccount: new WindowLimiter(5, 15 * minute, clock),
-      loginAddress: new WindowLimiter(20, 15 * minute, clock),
       smsAccount: new WindowLimiter(1, minute, clock),
       smsAddress: new WindowLimiter(10, 60 * minute, clock),
       passwordAccount: new WindowLimiter(5, 15 * minute, clock),
@@ -139,7 +151,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (!route.url.startsWith(`${GATEWAY_PREFIX}/`)) return
     const access = route.config?.access
     if (access !== 'public' && access !== 'user') throw new Error(`route ${route.method} ${route.url} declares no access`)
-    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, access })
+    const schema = { querystring: route.schema?.querystring, body: route.schema?.body }
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, access, schema })
     if (access === 'user') {
       // first thing of the request: before its body is read or validated
       const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : []

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, PASSWORD, qs, startTestService, type TestService } from './test/helpers'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { attemptLogin, call, login, PASSWORD, qs, startTestService, type TestService } from './test/helpers'
 import { md5 } from './lib/password'
 
 let svc: TestService
@@ -87,28 +87,43 @@ describe('sign-in', () => {
   })
 })
 
-describe('rate limiting of failed sign-ins', () => {
-  it('locks an account after five failures, also for the right password, and per address after twenty', async () => {
-    const own = await startTestService()
-    try {
-      const attempt = (userName: string, password: string) =>
-        call(`${own.gw}common/login`, { json: { userName, password: md5(password), type: 3, clientId: 'x', devType: 0 } })
-      for (let i = 0; i < 5; i++) expect((await attempt('county', 'bad')).body.msg).toBe('账号或密码错误')
-      const locked = await attempt('county', PASSWORD)
-      expect(locked.status).toBe(429)
-      expect(locked.body.code).toBe(429)
-      expect(locked.body.msg).toContain('登录失败次数过多')
-      // another account from the same address still signs in
-      expect((await attempt('admin', PASSWORD)).body.code).toBe(200)
-      // after the window the account may try again
-      own.clock.ms += 16 * 60_000
-      expect((await attempt('county', PASSWORD)).body.code).toBe(200)
-      // twenty failures from one address over many names block the address
-      for (let i = 0; i < 20; i++) await attempt(`guess${i}`, 'bad')
-      expect((await attempt('admin', PASSWORD)).status).toBe(429)
-    } finally {
-      await own.stop()
-    }
+describe('failed sign-ins', () => {
+  let own: TestService
+  beforeEach(async () => { own = await startTestService() })
+  afterEach(() => own.stop())
+
+  it('are counted before the hash: of a burst of parallel wrong guesses at most five are checked, and the right password inside it is refused', async () => {
+    const burst = Array.from({ length: 299 }, (_, i) => attemptLogin(own, 'county', `wrong-${i}`))
+    // the right password goes in while the burst is checked, once the service has refused a guess for the limit
+    await Promise.race(burst.map(g => g.then(a => (a.status === 429 ? a : new Promise(() => undefined)))))
+    const right = await attemptLogin(own, 'county', PASSWORD)
+    const answers = await Promise.all(burst)
+    const checked = answers.filter(a => a.body.code === 401)
+    expect(checked.length).toBeGreaterThan(0)
+    expect(checked.length).toBeLessThanOrEqual(5)
+    expect(answers.filter(a => a.status === 429 && a.body.code === 429)).toHaveLength(299 - checked.length)
+    expect(right.status).toBe(429)
+    expect(right.body.msg).toContain('登录失败次数过多')
+  })
+
+  it('lock out the guessing address, not the account: its owner signs in from another address', async () => {
+    for (let i = 0; i < 5; i++) expect((await attemptLogin(own, 'county', 'bad', { from: '127.0.0.2' })).body.code).toBe(401)
+    expect((await attemptLogin(own, 'county', PASSWORD, { from: '127.0.0.2' })).status).toBe(429)
+    // more guesses from a second address run into the account's back-off
+    const second = []
+    for (let i = 0; i < 3; i++) second.push((await attemptLogin(own, 'county', 'bad', { from: '127.0.0.3' })).status)
+    expect(second).toEqual([200, 200, 429])
+    // the owner, from an address without failures, is not held
+    expect((await attemptLogin(own, 'county', PASSWORD, { from: '127.0.0.4' })).body.code).toBe(200)
+    // after the window the first address may try again
+    own.clock.ms += 16 * 60_000
+    expect((await attemptLogin(own, 'county', PASSWORD, { from: '127.0.0.2' })).body.code).toBe(200)
+  })
+
+  it('from one address, twenty over any names block that address for every account', async () => {
+    for (let i = 0; i < 20; i++) expect((await attemptLogin(own, `guess${i}`, 'bad', { from: '127.0.0.5' })).body.code).toBe(401)
+    expect((await attemptLogin(own, 'admin', PASSWORD, { from: '127.0.0.5' })).status).toBe(429)
+    expect((await attemptLogin(own, 'admin', PASSWORD, { from: '127.0.0.6' })).body.code).toBe(200)
   })
 })
 
@@ -129,6 +144,22 @@ describe('tokens', () => {
     expect(lapsed.status).toBe(401)
     expect(lapsed.body).toEqual({ code: 401, msg: '登录已失效', data: null })
     expect(lapsed.headers.get('authorization')).toBeNull()
+  })
+
+  it('end at their maximum lifetime however often they are used', async () => {
+    const short = await startTestService({ tokenTtlMs: 60_000, tokenMaxMs: 150_000 })
+    try {
+      const s = await login(short, 'ent1')
+      const use = () => call(`${short.biz}sys/config/info`, { token: s.token })
+      for (let i = 0; i < 3; i++) {
+        short.clock.ms += 40_000
+        expect((await use()).status).toBe(200)
+      }
+      short.clock.ms += 31_000 // 151 s after the sign-in, 31 s after the last use
+      expect((await use()).status).toBe(401)
+    } finally {
+      await short.stop()
+    }
   })
 
   it('are random and distinct per sign-in', async () => {

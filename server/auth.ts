@@ -23,6 +23,9 @@ export interface Caller {
 
 export type Access = 'public' | 'user'
 
+/** The hard maximum lifetime of a session unless set otherwise (TOKEN_MAX_HOURS). */
+export const DEFAULT_MAX_SESSION_MS = 24 * 60 * 60 * 1000
+
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null
@@ -40,15 +43,31 @@ export interface SessionInfo {
   ip: string
 }
 
-/** Random tokens (32 bytes), stored only as their SHA-256, with a sliding expiry. */
+/** Sessions that ended before their expiry: one token, or an account's (but one). */
+export type EndedSessions = { tokenHash: string } | { accountId: number; except?: string }
+
+/**
+ * Random tokens (32 bytes), stored only as their SHA-256, with a sliding expiry (`ttlMs` since the last use)
+ * and a hard maximum lifetime (`maxMs` since the sign-in) that no use extends.
+ */
 export class Sessions {
   private readonly q
   /** extend the stored expiry only when it moved by more than this (fewer writes) */
   private readonly renewStep: number
+  private readonly listeners: ((ended: EndedSessions) => void)[] = []
 
-  constructor(db: Db, private readonly clock: Clock, readonly ttlMs: number) {
+  constructor(db: Db, private readonly clock: Clock, readonly ttlMs: number, readonly maxMs: number = Math.max(ttlMs, DEFAULT_MAX_SESSION_MS)) {
     this.q = sessionQueries(db)
     this.renewStep = Math.min(60_000, Math.max(1, Math.floor(ttlMs / 10)))
+  }
+
+  /** Called whenever sessions are ended (sign-out, password change or reset): open push streams end with them. */
+  onEnd(listener: (ended: EndedSessions) => void): void {
+    this.listeners.push(listener)
+  }
+
+  private ended(what: EndedSessions): void {
+    for (const l of this.listeners) l(what)
   }
 
   /** Creates a session (call inside the sign-in's transaction). */
@@ -56,18 +75,18 @@ export class Sessions {
     const token = randomBytes(32).toString('hex')
     const now = this.clock().getTime()
     this.q.removeExpired.run(now)
-    this.q.insert.run(sha256(token), accountId, info.clientId, info.devType, info.loginType, info.ip, now, now + this.ttlMs)
+    this.q.insert.run(sha256(token), accountId, info.clientId, info.devType, info.loginType, info.ip, now, now + Math.min(this.ttlMs, this.maxMs))
     return token
   }
 
-  /** The caller of a token, with its expiry extended; null when the token is unknown or lapsed. */
+  /** The caller of a token, with its expiry extended (never past the maximum lifetime); null when the token is unknown or lapsed. */
   authenticate(token: string): Caller | null {
     if (!token || token.length > 200) return null
     const hash = sha256(token)
     const row = this.q.caller.get(hash)
     const now = this.clock().getTime()
     if (!row || row.expires_at <= now || row.status !== 1) return null
-    const next = now + this.ttlMs
+    const next = Math.min(now + this.ttlMs, row.created_at + this.maxMs)
     if (next - row.expires_at >= this.renewStep) this.q.extend.run(next, hash)
     return {
       accountId: row.id,
@@ -83,18 +102,26 @@ export class Sessions {
     }
   }
 
-  /** Whether a token is still valid, without extending it. */
-  isValid(token: string): boolean {
-    const row = this.q.caller.get(sha256(token))
+  /** Whether a session is still valid, without extending it. */
+  isValid(tokenHash: string): boolean {
+    const row = this.q.caller.get(tokenHash)
     return row !== undefined && row.expires_at > this.clock().getTime() && row.status === 1
   }
 
   revoke(token: string): void {
-    this.q.remove.run(sha256(token))
+    const tokenHash = sha256(token)
+    this.q.remove.run(tokenHash)
+    this.ended({ tokenHash })
   }
 
   revokeOthers(accountId: number, keepTokenHash: string): void {
     this.q.removeOthers.run(accountId, keepTokenHash)
+    this.ended({ accountId, except: keepTokenHash })
+  }
+
+  revokeAccount(accountId: number): void {
+    this.q.removeOfAccount.run(accountId)
+    this.ended({ accountId })
   }
 }
 

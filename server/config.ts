@@ -12,6 +12,7 @@ export interface Settings {
   passwordFromEnv: boolean
   seed: number
   tokenTtlMs: number
+  tokenMaxMs: number
   versionCode?: string
   logLevel: string
   redate: boolean
@@ -37,6 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     passwordFromEnv: Boolean(env.DEMO_PASSWORD),
     seed: int('DEMO_SEED', env.DEMO_SEED, DEFAULT_SEED, 0, 2 ** 31 - 1),
     tokenTtlMs: int('TOKEN_TTL_MINUTES', env.TOKEN_TTL_MINUTES, 120, 1, 60 * 24 * 30) * 60_000,
+    tokenMaxMs: int('TOKEN_MAX_HOURS', env.TOKEN_MAX_HOURS, 24, 1, 24 * 90) * 3_600_000,
     versionCode: versionCode || undefined,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     redate: env.DEMO_REDATE?.trim() !== '0',

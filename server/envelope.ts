@@ -59,11 +59,31 @@ export function describeValidation(errors: FastifySchemaValidationError[], part:
   }
 }
 
+/** Headers of every answer. */
+export const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+}
+
+/**
+ * Writes a refusal: data null, written as it is, not through the route's answer schema (which describes
+ * success). The security headers are set here too, for the answers Fastify sends outside the hooks (a badly
+ * encoded address).
+ */
+export function sendRefusal(reply: FastifyReply, status: number, code: number, msg: string) {
+  return reply.status(status).headers(SECURITY_HEADERS).type('application/json; charset=utf-8').serializer(JSON.stringify)
+    .send({ code, msg, data: null })
+}
+
+/** Fastify's `frameworkErrors`: an address that cannot be decoded is answered like any other bad request. */
+export function onFrameworkError(_error: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  return sendRefusal(reply, 400, 400, '请求地址无效')
+}
+
 /** Error handler: every failure is answered in the envelope, never Fastify's error shape or a stack. */
 export function installErrorHandling(app: FastifyInstance): void {
-  // a refusal's data is null: written as it is, not through the route's answer schema (which describes success)
-  const send = (reply: FastifyReply, status: number, code: number, msg: string) =>
-    reply.status(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send({ code, msg, data: null })
+  const send = sendRefusal
 
   app.setSchemaErrorFormatter((errors, dataVar) => {
     const err = new Error(describeValidation(errors, dataVar)) as Error & { statusCode: number; validationFailed: boolean }
@@ -80,6 +100,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return send(reply, 413, 413, '请求内容过大')
     }
     if (status === 415 || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return send(reply, 415, 415, '不支持的请求内容类型')
+    if (status === 503) return send(reply, 503, 503, '服务繁忙，请稍后再试')
     if (status === 403) return send(reply, 403, 403, MSG_FORBIDDEN)
     if (status === 404) return send(reply, 404, 404, '资源不存在')
     if (status >= 400 && status < 500) {

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, homeParams, NOW, qs, startSignedIn, startTestService, type Session, type TestService } from './test/helpers'
+import { dayReadings, sumPoints, type Point } from './db/readings'
+import { homeQueries } from './db/queries/home'
+import { scopeParams, type Scope } from './scope'
+import { addDays, fmtDateTime, parseDate, parseDateTime } from './lib/time'
 
 let svc: TestService
 let admin: Session, county: Session, ent1: Session, ent2: Session
@@ -133,6 +137,68 @@ describe('total electricity (ent/tier/getHomeTotalEList)', () => {
     expect(points(future.toData).every(v => v === '-')).toBe(true)
     // a regulator may open the chart of an enterprise account in its reach (the enterprise home)
     expect((await call(`${svc.biz}ent/tier/getHomeTotalEList?${qs({ accountId: ent1.userId, date: '2026-03-17', token: 'x' })}`, { token: county.token })).body.code).toBe(200)
+  })
+})
+
+describe('total electricity kept per enterprise and tier', () => {
+  const points = (list: Record<string, unknown>[]) => list.flatMap(r => Object.values(r))
+  const chart = async (s: Session, date: string) =>
+    (await call(`${svc.biz}ent/tier/getHomeTotalEList?${qs({ accountId: s.userId, date })}`, { token: s.token })).body.data
+  /** the chart computed straight from every meter's readings, as the service did before it kept totals */
+  function direct(scope: Scope, date: string): Point[] {
+    const day = parseDate(date)!
+    const q = homeQueries(db())
+    const params = scopeParams(scope)
+    const events = q.eventSpans.all({ ...params, from: fmtDateTime(day), to: fmtDateTime(addDays(day, 1)) })
+    const spans = (pick: (e: (typeof events)[number]) => boolean) => events.filter(pick)
+      .map(e => ({ start: parseDateTime(e.create_time)!, end: parseDateTime(e.recovery_time) }))
+    const lists = q.powerDevices.all(params).map(d => dayReadings(svc.app.demo.seed, {
+      id: d.id, natureType: d.nature_type, baseLoad: d.base_load, threshold: d.threshold, shiftStart: d.shift_start, shiftEnd: d.shift_end,
+      treatment: d.treat_fclt_id != null,
+    }, day, svc.app.demo.clock(), spans(e => e.event_type !== 0 && e.dev_id === d.id),
+    spans(e => e.event_type === 0 && e.collector_id != null && e.collector_id === d.collector_id)).values)
+    return sumPoints(lists)
+  }
+  const same = (got: unknown[], want: Point[]) => {
+    expect(got).toHaveLength(96)
+    got.forEach((v, k) => (want[k] === '-' ? expect(v, `point ${k}`).toBe('-') : expect(v as number, `point ${k}`).toBeCloseTo(want[k] as number, 1)))
+  }
+  const CASES = () => [[admin, { kind: 'tier', tierId: 100 }], [county, { kind: 'tier', tierId: 111 }], [ent1, { kind: 'ent', entId: 1001 }]] as const
+
+  it('answers what the meters\' readings add up to, for the whole city too, asked once or again', async () => {
+    for (const [s, scope] of CASES()) {
+      for (let round = 0; round < 2; round++) {
+        const { yeData, toData } = await chart(s, '2026-03-18')
+        same(points(yeData), direct(scope, '2026-03-17'))
+        same(points(toData), direct(scope, '2026-03-18'))
+      }
+    }
+  })
+
+  it('answers the whole city\'s chart again at a small part of the cost of its first time', async () => {
+    const timed = async (date: string) => {
+      const t0 = performance.now()
+      expect((await call(`${svc.biz}ent/tier/getHomeTotalEList?${qs({ accountId: admin.userId, date })}`, { token: admin.token })).body.code).toBe(200)
+      return performance.now() - t0
+    }
+    // days no one asked for yet: summed from every meter of the city
+    const first: number[] = []
+    for (const date of ['2026-02-01', '2026-02-03', '2026-02-05', '2026-02-07', '2026-02-09']) first.push(await timed(date))
+    const again: number[] = []
+    for (let i = 0; i < 5; i++) for (const date of ['2026-02-01', '2026-02-03', '2026-02-05', '2026-02-07', '2026-02-09']) again.push(await timed(date))
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    expect(median(again), `first ${first.map(x => x.toFixed(1))} ms`).toBeLessThan(median(first) / 3)
+  })
+
+  it('follows a new abnormal event of a treatment meter, written by anyone', async () => {
+    const before = points((await chart(ent1, '2026-03-18')).toData)
+    const meter = db().prepare('SELECT id, treat_fclt_id FROM device WHERE ent_id = 1001 AND nature_type = 1 AND treat_fclt_id IS NOT NULL AND main_meter = 0 LIMIT 1').get() as { id: number; treat_fclt_id: number }
+    // as another process would write it: straight into the database, from 06:00 today on and still lasting
+    db().prepare(`INSERT INTO event(ent_id, event_type, treat_fclt_id, dev_id, create_time, recovery_time, event_log, source)
+      VALUES (1001, 11, ?, ?, '2026-03-18 06:00:00', NULL, '治理设施运行异常', 'live')`).run(meter.treat_fclt_id, meter.id)
+    const after = points((await chart(ent1, '2026-03-18')).toData)
+    expect(after).not.toEqual(before)
+    for (const [s, scope] of CASES()) same(points((await chart(s, '2026-03-18')).toData), direct(scope, '2026-03-18'))
   })
 })
 

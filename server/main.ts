@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { buildApp, DEMO_ACCOUNTS } from './app'
 import { applyDemoPasswords } from './db/seed'
 import { readSettings } from './config'
+import { serviceLogger } from './lib/log'
 
 /**
  * Starts the demo monitoring service: the client (dist/) at "/", the gateway under /gateway/, the business
@@ -17,9 +18,10 @@ export async function main(): Promise<void> {
     seed: s.seed,
     passwords: s.password,
     tokenTtlMs: s.tokenTtlMs,
+    tokenMaxMs: s.tokenMaxMs,
     versionCode: s.versionCode,
     redate: s.redate,
-    logger: { level: s.logLevel },
+    logger: serviceLogger(s.logLevel),
   })
   if (fresh) app.log.info(`created and seeded ${s.dbFile} (seed ${s.seed})`)
   else if (s.passwordFromEnv) {

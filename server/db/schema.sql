@@ -1,7 +1,8 @@
 -- Schema of the demo monitoring service (岚溪环保用电).
 -- Domain times are local date-time texts 'YYYY-MM-DD HH:MM:SS' (the client shows them as received);
 -- service-internal instants (sessions, codes) are epoch milliseconds.
--- Readings of the monitoring devices are not stored: server/db/readings.ts computes them per device and day.
+-- Readings of the monitoring devices are not stored: server/db/readings.ts computes them per device and day;
+-- only their day totals per enterprise and tier are kept, as derived data (power_day_total, at the end).
 
 PRAGMA foreign_keys = ON;
 
@@ -341,6 +342,7 @@ CREATE TABLE IF NOT EXISTS event_check_file (
   file_url  TEXT NOT NULL,
   file_type TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS event_check_file_url ON event_check_file(file_url);
 
 -- ---------------------------------------------------------------- activated carbon
 
@@ -381,12 +383,13 @@ CREATE TABLE IF NOT EXISTS ac_replace_file (
   create_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ac_replace_file_rep ON ac_replace_file(replace_id);
+CREATE INDEX IF NOT EXISTS ac_replace_file_url ON ac_replace_file(file_url);
 
 -- ---------------------------------------------------------------- stored files
 
 -- Every file under FILES_DIR that the service wrote (uploads and seeded attachments).
--- file_url is relative to /files/. Who may delete it: the uploader, or an account whose reach
--- covers ent_id (enterprise files) or tier_id.
+-- file_url is relative to /files/. ent_id / tier_id place it in the reach of accounts; only its uploader
+-- deletes it (common/upload/deleteFile), and only while no saved record keeps it.
 CREATE TABLE IF NOT EXISTS stored_file (
   id          INTEGER PRIMARY KEY,
   file_url    TEXT NOT NULL UNIQUE,
@@ -422,3 +425,51 @@ CREATE TABLE IF NOT EXISTS push_msg_recipient (
   PRIMARY KEY (msg_id, account_id)
 );
 CREATE INDEX IF NOT EXISTS push_msg_recipient_account ON push_msg_recipient(account_id, read_flg);
+
+-- ---------------------------------------------------------------- day totals of power (derived data)
+
+-- The home chart's total power of a scope (kind 'e': an enterprise, 't': a tier and all below it) for one day:
+-- the sum of its power meters (main meters excluded) per 15-minute step, a JSON list of 96 numbers or null
+-- where no meter read anything. Computed from the generated readings on first demand and kept; the points
+-- after now are hidden when answered, not here. The triggers drop the rows that a change of events, devices,
+-- enterprises or tiers makes stale, whoever writes it (the service, npm run demo:event, a redate).
+CREATE TABLE IF NOT EXISTS power_day_total (
+  kind    TEXT NOT NULL CHECK (kind IN ('e', 't')),
+  id      INTEGER NOT NULL,
+  day     TEXT NOT NULL,                           -- YYYY-MM-DD
+  points  TEXT NOT NULL,
+  made_at INTEGER NOT NULL,                        -- epoch ms, for pruning the oldest
+  PRIMARY KEY (kind, id, day)
+) WITHOUT ROWID;
+
+-- an event of the kinds that change readings (0 power cut, 5 and 11 abnormal facilities) changes its
+-- enterprise's days from its start on, and every tier's
+CREATE TRIGGER IF NOT EXISTS power_total_event_insert AFTER INSERT ON event WHEN NEW.event_type IN (0, 5, 11) BEGIN
+  DELETE FROM power_day_total WHERE day >= substr(NEW.create_time, 1, 10) AND (kind = 't' OR id = NEW.ent_id);
+END;
+CREATE TRIGGER IF NOT EXISTS power_total_event_update
+AFTER UPDATE OF ent_id, event_type, dev_id, collector_id, create_time, recovery_time ON event
+WHEN OLD.event_type IN (0, 5, 11) OR NEW.event_type IN (0, 5, 11) BEGIN
+  DELETE FROM power_day_total WHERE day >= min(substr(OLD.create_time, 1, 10), substr(NEW.create_time, 1, 10))
+    AND (kind = 't' OR id IN (OLD.ent_id, NEW.ent_id));
+END;
+CREATE TRIGGER IF NOT EXISTS power_total_event_delete AFTER DELETE ON event WHEN OLD.event_type IN (0, 5, 11) BEGIN
+  DELETE FROM power_day_total WHERE day >= substr(OLD.create_time, 1, 10) AND (kind = 't' OR id = OLD.ent_id);
+END;
+CREATE TRIGGER IF NOT EXISTS power_total_device_insert AFTER INSERT ON device BEGIN DELETE FROM power_day_total; END;
+CREATE TRIGGER IF NOT EXISTS power_total_device_update
+AFTER UPDATE OF ent_id, treat_fclt_id, collector_id, nature_type, threshold, base_load, main_meter ON device BEGIN
+  DELETE FROM power_day_total;
+END;
+CREATE TRIGGER IF NOT EXISTS power_total_device_delete AFTER DELETE ON device BEGIN DELETE FROM power_day_total; END;
+CREATE TRIGGER IF NOT EXISTS power_total_enterprise_update AFTER UPDATE OF tier_id, shift_start, shift_end ON enterprise BEGIN
+  DELETE FROM power_day_total;
+END;
+CREATE TRIGGER IF NOT EXISTS power_total_enterprise_delete AFTER DELETE ON enterprise BEGIN DELETE FROM power_day_total; END;
+CREATE TRIGGER IF NOT EXISTS power_total_enterprise_insert AFTER INSERT ON enterprise BEGIN
+  DELETE FROM power_day_total WHERE kind = 't';
+END;
+CREATE TRIGGER IF NOT EXISTS power_total_tier_update AFTER UPDATE OF parent_id ON tier BEGIN
+  DELETE FROM power_day_total WHERE kind = 't';
+END;
+CREATE TRIGGER IF NOT EXISTS power_total_tier_delete AFTER DELETE ON tier BEGIN DELETE FROM power_day_total WHERE kind = 't'; END;

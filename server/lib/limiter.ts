@@ -17,8 +17,13 @@ export class WindowLimiter {
     return list
   }
 
+  /** events of the key inside the window */
+  count(key: string): number {
+    return this.live(key).length
+  }
+
   blocked(key: string): boolean {
-    return this.live(key).length >= this.max
+    return this.count(key) >= this.max
   }
 
   hit(key: string): void {
@@ -26,6 +31,22 @@ export class WindowLimiter {
     list.push(this.clock().getTime())
     this.hits.set(key, list)
     if (this.hits.size > 50_000) this.sweep()
+  }
+
+  /**
+   * Counts an event before the work it guards (a password check) and returns the function that takes it back
+   * (the check succeeded); null when the key is blocked. Check and count are one step, so parallel requests
+   * cannot all pass the check before any of them is counted.
+   */
+  take(key: string): (() => void) | null {
+    if (this.blocked(key)) return null
+    const stamp = this.clock().getTime()
+    this.hit(key)
+    return () => {
+      const list = this.hits.get(key)
+      const i = list?.lastIndexOf(stamp) ?? -1
+      if (list && i >= 0) list.splice(i, 1)
+    }
   }
 
   reset(key: string): void {

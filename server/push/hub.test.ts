@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
-import { call, login, loginDemoAccounts, startTestService, type Session, type TestService } from '../test/helpers'
+import { call, login, loginDemoAccounts, PASSWORD, startTestService, type Session, type TestService } from '../test/helpers'
+import { md5 } from '../lib/password'
 
 const run = promisify(execFile)
 const TOOL = fileURLToPath(new URL('../tools/raiseEvent.ts', import.meta.url))
@@ -16,6 +17,8 @@ interface Stream {
   notifications: any[]
   status: number
   type: string | null
+  /** the service ended the stream */
+  ended: boolean
   close(): void
   waitFor(pred: () => boolean, ms?: number): Promise<boolean>
 }
@@ -25,7 +28,7 @@ async function openStream(s: Session, clientId: string): Promise<Stream> {
   const ctl = new AbortController()
   const res = await fetch(`${svc.gw}push/stream?clientId=${encodeURIComponent(clientId)}`, { headers: { authorization: s.token, accept: 'text/event-stream' }, signal: ctl.signal })
   const st: Stream = {
-    lines: [], notifications: [], status: res.status, type: res.headers.get('content-type'),
+    lines: [], notifications: [], status: res.status, type: res.headers.get('content-type'), ended: false,
     close: () => ctl.abort(),
     async waitFor(pred, ms = 3000) {
       const until = Date.now() + ms
@@ -51,6 +54,7 @@ async function openStream(s: Session, clientId: string): Promise<Stream> {
             if (line.startsWith('data:')) st.notifications.push(JSON.parse(line.slice(5)))
           }
         }
+        st.ended = true
       } catch { /* aborted */ }
     })()
   }
@@ -114,17 +118,52 @@ describe('push stream', () => {
     expect(bad.body.code).toBe(400)
   })
 
-  it('ends the stream when the sign-in behind it is gone', async () => {
-    const s = await login(svc, 'ent2', undefined, 'client-short')
-    const st = await openStream(s, 'client-short')
+  describe('ends a session\'s streams with the session', () => {
+    it.each([
+      ['at sign-out', async (s: Session) => { await call(`${svc.gw}common/loginOut`, { method: 'POST', token: s.token }) }],
+      ['when another sign-in of the account changes the password', async (s: Session) => {
+        const other = await login(svc, 'ent2', undefined, 'client-elsewhere')
+        const change = (from: string, to: string) => call(`${svc.biz}ent/user/updatePassword`, { token: other.token, json: { userId: other.userId, password: md5(from), newPassword: md5(to) } })
+        expect((await change(PASSWORD, 'changed-1')).body.code).toBe(200)
+        expect((await change('changed-1', PASSWORD)).body.code).toBe(200)
+      }],
+    ])('%s', async (_, endSession) => {
+      const s = await login(svc, 'ent2', undefined, 'client-short')
+      const st = await openStream(s, 'client-short')
+      const kept = await openStream(ent1, 'client-ent1') // another account's
+      try {
+        await endSession(s)
+        expect(await st.waitFor(() => st.ended, 1000)).toBe(true)
+        expect(kept.ended).toBe(false)
+      } finally {
+        st.close()
+        kept.close()
+      }
+    })
+
+    it('when the token lapses', async () => {
+      const s = await login(svc, 'ent2', undefined, 'client-lapsing')
+      const st = await openStream(s, 'client-lapsing')
+      try {
+        svc.app.demo.db.prepare('UPDATE session SET expires_at = 0 WHERE client_id = ?').run('client-lapsing')
+        expect(await st.waitFor(() => st.ended, 2000)).toBe(true) // within one keep-alive round (300 ms here)
+      } finally {
+        st.close()
+      }
+    })
+  })
+
+  it('keeps at most three streams per session: a fourth ends the oldest', async () => {
+    const s = await login(svc, 'county', undefined, 'client-many')
+    const streams: Stream[] = []
     try {
-      // counted before signing out: the stream may end before the answer reaches the test
-      const before = svc.app.demo.hub.connectionCount
-      await call(`${svc.gw}common/loginOut`, { method: 'POST', token: s.token })
-      const ended = await st.waitFor(() => svc.app.demo.hub.connectionCount < before, 2000)
-      expect(ended).toBe(true)
+      for (let i = 0; i < 4; i++) streams.push(await openStream(s, 'client-many'))
+      expect(await streams[0].waitFor(() => streams[0].ended, 1000)).toBe(true)
+      expect(streams.slice(1).map(x => x.ended)).toEqual([false, false, false])
+      svc.app.demo.hub.raise({ entId: 1001, eventType: 11 })
+      for (const x of streams.slice(1)) expect(await x.waitFor(() => x.notifications.length > 0)).toBe(true)
     } finally {
-      st.close()
+      streams.forEach(x => x.close())
     }
   })
 })

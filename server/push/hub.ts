@@ -4,6 +4,7 @@ import type { Db } from '../db/db'
 import type { Clock } from '../lib/time'
 import { raiseEvent, type RaiseOptions, type RaisedEvent } from '../db/events'
 import { messageQueries } from '../db/queries/message'
+import type { EndedSessions } from '../auth'
 
 /** What a device receives, one JSON per `data:` line of the event stream. */
 export interface Notification {
@@ -15,15 +16,21 @@ export interface Notification {
 interface Connection {
   accountId: number
   clientId: string
+  /** the session the stream was opened with */
+  tokenHash: string
   res: ServerResponse
-  /** ends the stream when the sign-in behind it has lapsed */
-  stillValid: () => boolean
 }
 
 export interface PushHubOptions {
   pollMs?: number
+  /** also how often lapsed sessions' streams are found and ended */
   keepAliveMs?: number
+  /** open streams per session; a further one ends the oldest (a device that reconnects before its old stream is noticed gone) */
+  streamsPerSession?: number
 }
+
+/** Whether a session is still valid (not lapsed, not past its maximum lifetime). */
+export type SessionCheck = (tokenHash: string) => boolean
 
 /**
  * Push hub: keeps the open event streams and delivers every new pushed message to the connected devices of
@@ -39,9 +46,13 @@ export class PushHub {
   private readonly pollMs: number
   private readonly keepAliveMs: number
 
-  constructor(private readonly db: Db, private readonly clock: Clock, private readonly log: FastifyBaseLogger, opts: PushHubOptions = {}) {
+  private readonly streamsPerSession: number
+
+  constructor(private readonly db: Db, private readonly clock: Clock, private readonly log: FastifyBaseLogger,
+    private readonly sessionValid: SessionCheck, opts: PushHubOptions = {}) {
     this.pollMs = opts.pollMs ?? 1000
     this.keepAliveMs = opts.keepAliveMs ?? 20_000
+    this.streamsPerSession = opts.streamsPerSession ?? 3
     this.messages = messageQueries(db)
     this.lastMsgId = this.messages.lastId.get()?.id ?? 0
   }
@@ -58,19 +69,33 @@ export class PushHub {
     if (this.pollTimer) clearInterval(this.pollTimer)
     if (this.aliveTimer) clearInterval(this.aliveTimer)
     this.pollTimer = this.aliveTimer = null
-    for (const c of this.conns) c.res.end()
-    this.conns.clear()
+    for (const c of [...this.conns]) this.end(c)
   }
 
   get connectionCount(): number {
     return this.conns.size
   }
 
-  /** Registers an open stream; returns the function that unregisters it. */
-  connect(accountId: number, clientId: string, res: ServerResponse, stillValid: () => boolean): () => void {
-    const conn: Connection = { accountId, clientId, res, stillValid }
+  /** Registers an open stream (ending the session's oldest beyond the allowed number); returns the function that unregisters it. */
+  connect(accountId: number, clientId: string, tokenHash: string, res: ServerResponse): () => void {
+    const same = [...this.conns].filter(c => c.tokenHash === tokenHash)
+    for (const old of same.slice(0, Math.max(0, same.length - this.streamsPerSession + 1))) this.end(old)
+    const conn: Connection = { accountId, clientId, tokenHash, res }
     this.conns.add(conn)
     return () => this.conns.delete(conn)
+  }
+
+  /** Ends the streams of sessions that were ended (sign-out, password change or reset). */
+  endSessions(ended: EndedSessions): void {
+    for (const c of [...this.conns]) {
+      const hit = 'tokenHash' in ended ? c.tokenHash === ended.tokenHash : c.accountId === ended.accountId && c.tokenHash !== ended.except
+      if (hit) this.end(c)
+    }
+  }
+
+  private end(c: Connection): void {
+    this.conns.delete(c)
+    if (!c.res.writableEnded) c.res.end()
   }
 
   /** Delivers the messages written since the last poll; returns how many notifications were sent. */
@@ -103,12 +128,8 @@ export class PushHub {
 
   private keepAlive(): void {
     for (const c of [...this.conns]) {
-      if (!c.stillValid()) {
-        c.res.end()
-        this.conns.delete(c)
-        continue
-      }
-      c.res.write(': keep-alive\n\n')
+      if (!this.sessionValid(c.tokenHash)) this.end(c)
+      else c.res.write(': keep-alive\n\n')
     }
   }
 }

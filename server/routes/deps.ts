@@ -5,6 +5,7 @@ import type { Reach } from '../scope'
 import type { PushHub } from '../push/hub'
 import type { Clock } from '../lib/time'
 import type { WindowLimiter } from '../lib/limiter'
+import type { SignInGuard } from '../lib/signInGuard'
 
 /** What every route module receives. */
 export interface RouteDeps {
@@ -18,9 +19,10 @@ export interface RouteDeps {
   seed: number
   /** overrides the published version code of the update check (DEMO_VERSION_CODE) */
   versionCode?: string
+  /** the lock-out rule of the sign-in (per address, per account and address, account back-off) */
+  signInGuard: SignInGuard
   limits: {
-    loginAccount: WindowLimiter
-    loginAddress: WindowLimiter
+    /** code requests per account and phone number */
     smsAccount: WindowLimiter
     smsAddress: WindowLimiter
     passwordAccount: WindowLimiter

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { request as httpRequest } from 'node:http'
 import { startDemoService, type DemoService, type DemoServiceOptions } from '../app'
 import { md5 } from '../lib/password'
 
@@ -47,7 +48,17 @@ export interface Answer<T = any> {
   text: string
 }
 
-export async function call<T = any>(url: string, init: { method?: string; token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {}): Promise<Answer<T>> {
+export interface CallInit {
+  method?: string
+  token?: string
+  json?: unknown
+  body?: BodyInit
+  headers?: Record<string, string>
+  /** the loopback address the request comes from (127.0.0.2, …), to act as another client address; JSON or text bodies only */
+  from?: string
+}
+
+export async function call<T = any>(url: string, init: CallInit = {}): Promise<Answer<T>> {
   const headers: Record<string, string> = { ...(init.headers ?? {}) }
   if (init.token !== undefined) headers.authorization = init.token
   let body = init.body
@@ -55,11 +66,31 @@ export async function call<T = any>(url: string, init: { method?: string; token?
     headers['content-type'] = 'application/json'
     body = JSON.stringify(init.json)
   }
-  const res = await fetch(url, { method: init.method ?? (body !== undefined ? 'POST' : 'GET'), headers, body })
+  const method = init.method ?? (body !== undefined ? 'POST' : 'GET')
+  const res = init.from ? await requestFrom(init.from, url, method, headers, body) : await fetch(url, { method, headers, body })
   const text = await res.text()
   let parsed: any = null
   try { parsed = JSON.parse(text) } catch { /* not JSON */ }
   return { status: res.status, body: parsed, headers: res.headers, text }
+}
+
+/** A request over node:http bound to a local address (fetch cannot choose one). */
+function requestFrom(localAddress: string, url: string, method: string, headers: Record<string, string>, body: BodyInit | undefined) {
+  if (body !== undefined && typeof body !== 'string') throw new Error('call({ from }) sends text bodies only')
+  return new Promise<Response>((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, localAddress }, res => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const h = new Headers()
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v)
+        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0, headers: h }))
+      })
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
 }
 
 export const qs = (params: Record<string, string | number>) =>
@@ -74,8 +105,12 @@ export interface Session {
   data: any
 }
 
+/** One sign-in attempt as the client makes it. */
+export const attemptLogin = (svc: TestService, userName: string, password: string, init: Pick<CallInit, 'from'> = {}, clientId = `client-${userName}`) =>
+  call(`${svc.gw}common/login`, { ...init, json: { userName, password: md5(password), type: 3, clientId, devType: 0 } })
+
 export async function login(svc: TestService, userName: string, password = PASSWORD, clientId = `client-${userName}`): Promise<Session> {
-  const a = await call(`${svc.gw}common/login`, { json: { userName, password: md5(password), type: 3, clientId, devType: 0 } })
+  const a = await attemptLogin(svc, userName, password, {}, clientId)
   if (a.body?.code !== 200) throw new Error(`login ${userName} failed: ${a.text}`)
   const u = a.body.data.userToken
   return { token: a.body.data.token, userId: u.userId, tierId: u.tierId, entId: u.entId ?? '', belongType: u.belongType, data: a.body.data }

@@ -18,5 +18,14 @@ export const fileQueries = defineQueries(db => ({
   /** the uploader of a file still present in a folder */
   ownerInFolder: db.prepare<[fileUrl: string, folder: string], { account_id: number | null }>(
     'SELECT account_id FROM stored_file WHERE file_url = ? AND folder = ? AND deleted_at IS NULL'),
+  /**
+   * Whether a saved record keeps the file: a declaration (its paths joined by ","), a check, a carbon
+   * replacement, an account's head picture. A new table that keeps stored-file paths belongs here.
+   */
+  held: db.prepare<{ url: string }, { held: number }>(`SELECT
+      EXISTS (SELECT 1 FROM declaration WHERE instr(',' || declare_files || ',', ',' || @url || ',') > 0)
+      OR EXISTS (SELECT 1 FROM event_check_file WHERE file_url = @url)
+      OR EXISTS (SELECT 1 FROM ac_replace_file WHERE file_url = @url)
+      OR EXISTS (SELECT 1 FROM account WHERE head_url = @url) AS held`),
   markDeleted: db.prepare<[deletedAt: string, id: number]>('UPDATE stored_file SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL'),
 }))

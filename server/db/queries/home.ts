@@ -38,6 +38,9 @@ export interface DayEventCountsRow {
 
 type Between = { from: string; to: string }
 
+/** A kept day total: 'e' an enterprise, 't' a tier (and all below it). */
+export interface DayTotalKey { kind: 'e' | 't'; id: number; day: string }
+
 /** The home dashboard's figures of a scope. */
 export const homeQueries = defineQueries(db => ({
   monitorCounts: db.prepare<ScopeParams, MonitorCountsRow>(`${SCOPE_ENTS}
@@ -53,6 +56,15 @@ export const homeQueries = defineQueries(db => ({
   eventSpans: db.prepare<ScopeParams & Between, EventSpanRow>(`${SCOPE_ENTS}
     SELECT dev_id, collector_id, event_type, create_time, recovery_time FROM event
     WHERE ent_id IN (SELECT id FROM ents) AND event_type IN (0, 5, 11) AND create_time < @to AND (recovery_time IS NULL OR recovery_time >= @from)`),
+  /** the enterprises of a scope */
+  scopeEnts: db.prepare<ScopeParams, { id: number }>(`${SCOPE_ENTS} SELECT id FROM ents ORDER BY id`),
+  /** a kept day total (points: JSON text of 96 numbers or null) */
+  dayTotal: db.prepare<DayTotalKey, { points: string }>('SELECT points FROM power_day_total WHERE kind = @kind AND id = @id AND day = @day'),
+  putDayTotal: db.prepare<DayTotalKey & { points: string; madeAt: number }>(
+    'INSERT OR REPLACE INTO power_day_total(kind, id, day, points, made_at) VALUES (@kind, @id, @day, @points, @madeAt)'),
+  /** keeps the `keep` newest day totals */
+  pruneDayTotals: db.prepare<{ keep: number }>(`DELETE FROM power_day_total WHERE made_at <
+    (SELECT made_at FROM power_day_total ORDER BY made_at DESC LIMIT 1 OFFSET @keep)`),
   /** events starting in [from, to): enterprises with events, of them those that declared, facilities concerned,
    *  declared events; `types` the JSON text of a list of event types, or null for all */
   dayEventCounts: db.prepare<ScopeParams & Between & { types: string | null }, DayEventCountsRow>(`${SCOPE_ENTS}

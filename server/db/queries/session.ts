@@ -4,6 +4,7 @@ import { defineQueries } from '../db'
 export interface SessionCallerRow {
   token_hash: string
   client_id: string
+  created_at: number
   expires_at: number
   id: number
   account_no: string
@@ -19,7 +20,7 @@ export interface SessionCallerRow {
 export const sessionQueries = defineQueries(db => ({
   insert: db.prepare<[tokenHash: string, accountId: number, clientId: string, devType: number, loginType: number, ip: string, createdAt: number, expiresAt: number]>(
     'INSERT INTO session(token_hash, account_id, client_id, dev_type, login_type, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
-  caller: db.prepare<[tokenHash: string], SessionCallerRow>(`SELECT s.token_hash, s.client_id, s.expires_at, a.id, a.account_no, a.account_name, a.belong_type, a.tier_id, a.ent_id,
+  caller: db.prepare<[tokenHash: string], SessionCallerRow>(`SELECT s.token_hash, s.client_id, s.created_at, s.expires_at, a.id, a.account_no, a.account_name, a.belong_type, a.tier_id, a.ent_id,
       a.has_linbei_role, a.status
     FROM session s JOIN account a ON a.id = s.account_id WHERE s.token_hash = ?`),
   extend: db.prepare<[expiresAt: number, tokenHash: string]>('UPDATE session SET expires_at = ? WHERE token_hash = ?'),

@@ -44,7 +44,7 @@ export const MSG_LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试
 
 /** Gateway: common/login, common/loginOut. */
 const loginRoutes: RouteModule = async (app, deps) => {
-  const { db, sessions, limits, clock } = deps
+  const { db, sessions, signInGuard, clock } = deps
   const accounts = accountQueries(db)
   const org = orgQueries(db)
   const q = sessionQueries(db)
@@ -58,17 +58,22 @@ const loginRoutes: RouteModule = async (app, deps) => {
 
   app.post('/common/login', { schema: { body: LoginBody, response: { 200: Envelope(LoginAnswer) } }, config: { access: 'public' } }, async req => {
     const { userName, password } = req.body
-    const accountKey = `login:${userName.toLowerCase()}`
-    const addressKey = `login:${req.ip}`
-    if (limits.loginAccount.blocked(accountKey) || limits.loginAddress.blocked(addressKey)) throw new Refusal(429, MSG_LOGIN_LOCKED, 429)
-    const account = accounts.byNo.get(userName)
-    const good = await verifyDigest(password, account?.password_hash)
-    if (!account || !good || account.status !== 1) {
-      limits.loginAccount.hit(accountKey)
-      limits.loginAddress.hit(addressKey)
-      throw refuse(MSG_BAD_LOGIN, 401)
+    // the attempt is counted before the hash is computed: parallel guesses cannot pass the limit together
+    const finish = signInGuard.begin(userName.toLowerCase(), req.ip)
+    if (!finish) {
+      req.log.warn(`sign-in of "${userName}" from ${req.ip} refused: too many failures`)
+      throw new Refusal(429, MSG_LOGIN_LOCKED, 429)
     }
-    limits.loginAccount.reset(accountKey)
+    const account = accounts.byNo.get(userName)
+    let good = false
+    try {
+      good = (await verifyDigest(password, account?.password_hash)) && account?.status === 1
+    } catch (err) {
+      finish('unchecked')
+      throw err
+    }
+    finish(good ? 'right' : 'wrong')
+    if (!account || !good) throw refuse(MSG_BAD_LOGIN, 401)
     const info = { clientId: req.body.clientId ?? '', devType: req.body.devType ?? 0, loginType: req.body.type ?? 3, ip: req.ip }
     const token = signIn(account, info)
     const entId = account.belong_type === 0 ? account.ent_id : null

@@ -1,13 +1,14 @@
 import type { MultipartFile } from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
 import { randomBytes } from 'node:crypto'
-import { link, mkdir, open, unlink } from 'node:fs/promises'
+import { link, mkdir, open, readdir, unlink } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import type { RouteDeps, RouteModule } from '../deps'
 import { callerOf, type Caller } from '../../auth'
-import { forbidden, ok, refuse } from '../../envelope'
+import { forbidden, ok, Refusal, refuse } from '../../envelope'
 import { Envelope } from '../../schemas'
 import { fileQueries, type StoredFileRow } from '../../db/queries/file'
+import { oneRow } from '../../db/db'
 import { fmtDate, fmtDateTime } from '../../lib/time'
 import {
   FOLDER_CARBON, FOLDER_HEAD, STORED_FILE_PATTERN, UPLOAD_MAX_BYTES, entEventFolder, type UploadKind,
@@ -20,6 +21,17 @@ export function sniffKind(head: Buffer): UploadKind | null {
   if (head.length >= 6 && (head.subarray(0, 6).toString('latin1') === 'GIF87a' || head.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif'
   if (head.length >= 12 && head.subarray(4, 8).toString('latin1') === 'ftyp') return 'mp4'
   return null
+}
+
+/** Removes the temporary files in `dir` (at start, before any upload of this run); returns how many. */
+export async function sweepTemporary(dir: string): Promise<number> {
+  const names = await readdir(dir).catch(() => [] as string[])
+  let removed = 0
+  for (const name of names) {
+    if (!name.endsWith('.part')) continue
+    await unlink(join(dir, name)).then(() => removed++, () => undefined)
+  }
+  return removed
 }
 
 const ENT_FOLDER_RE = /^entfiles\/([1-9][0-9]{0,11})\/event$/
@@ -50,7 +62,14 @@ const uploadRoutes: RouteModule = async (app, deps) => {
   const tmpDir = join(root, '.tmp')
   const files = fileQueries(db)
 
-  /** Streams the file part into a private temporary file (synced); notes its size, first bytes and whether it was cut. */
+  // temporary files that an earlier run left behind (killed during an upload): nothing of this run writes yet
+  const swept = await sweepTemporary(tmpDir)
+  if (swept) app.log.info(`removed ${swept} temporary upload file${swept === 1 ? '' : 's'} of an earlier run`)
+
+  /**
+   * Streams the file part into a private temporary file (synced); notes its size, first bytes and whether it
+   * was cut. The temporary file is removed when anything fails (an aborted upload, a full disk).
+   */
   async function receive(part: MultipartFile) {
     await mkdir(tmpDir, { recursive: true })
     const tmp = join(tmpDir, `${randomBytes(16).toString('hex')}.part`)
@@ -58,14 +77,19 @@ const uploadRoutes: RouteModule = async (app, deps) => {
     let size = 0
     let head = Buffer.alloc(0)
     try {
-      for await (const chunk of part.file as AsyncIterable<Buffer>) {
-        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
-        size += chunk.length
-        await fh.write(chunk)
+      try {
+        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+          size += chunk.length
+          await fh.write(chunk)
+        }
+        await fh.sync()
+      } finally {
+        await fh.close()
       }
-      await fh.sync()
-    } finally {
-      await fh.close()
+    } catch (err) {
+      await unlink(tmp).catch(() => undefined)
+      throw err
     }
     return { tmp, size, head, truncated: part.file.truncated }
   }
@@ -78,19 +102,28 @@ const uploadRoutes: RouteModule = async (app, deps) => {
     let problem: string | null = null
     try {
       // read the whole request first (so the answer never cuts an upload short), then judge it
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || received) {
-            problem ??= '只能上传一个文件（字段 file）'
-            for await (const _ of part.file) void _ // drain
-            continue
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || received) {
+              problem ??= '只能上传一个文件（字段 file）'
+              for await (const _ of part.file) void _ // drain
+              continue
+            }
+            received = await receive(part)
+          } else {
+            const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+            if (value.length > FIELD_MAX || part.valueTruncated) problem ??= `参数 ${part.fieldname} 过长`
+            fields[part.fieldname] = value
           }
-          received = await receive(part)
-        } else {
-          const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
-          if (value.length > FIELD_MAX || part.valueTruncated) problem ??= `参数 ${part.fieldname} 过长`
-          fields[part.fieldname] = value
         }
+      } catch (err) {
+        // a form that cannot be read (malformed, cut off) is a bad request, not a fault of the service
+        const e = err as { statusCode?: number; syscall?: string }
+        if (err instanceof Refusal || e.statusCode === 413) throw err
+        if (e.syscall && !req.raw.destroyed) throw err // the disk, not the form
+        req.log.debug(`unreadable upload form: ${(err as Error).message}`)
+        throw refuse('上传内容格式错误', 400, 400)
       }
       if (problem) throw refuse(problem)
       if (!received || received.size === 0) throw refuse('缺少上传文件')
@@ -131,10 +164,15 @@ const uploadRoutes: RouteModule = async (app, deps) => {
       for (const url of new Set(req.body)) {
         const row = files.byUrl.get(url)
         if (!row || row.deleted_at) throw refuse('文件不存在', 404)
-        const allowed = row.account_id === caller.accountId
-          || (row.ent_id != null && reach.entInReach(caller, row.ent_id))
-          || (row.ent_id == null && row.tier_id != null && caller.belongType >= 1 && reach.tierWithin(caller.tierId, row.tier_id))
-        if (!allowed) throw forbidden('无权删除该文件')
+        // a file out of the caller's reach (a head picture: anyone else's) is forbidden; in reach, only the
+        // uploader deletes it, and only while no saved record keeps it (the record drops it first by its own call)
+        const own = row.account_id === caller.accountId
+        const inReach = own
+          || (row.ent_id != null ? reach.entInReach(caller, row.ent_id)
+            : row.tier_id != null && caller.belongType >= 1 && reach.tierWithin(caller.tierId, row.tier_id))
+        if (!inReach) throw forbidden('无权删除该文件')
+        if (!own) throw refuse('只能删除本人上传的文件', 403)
+        if (oneRow(files.held.get({ url })).held) throw refuse('文件已保存在记录中，请先从记录中移除')
         rows.push(row)
       }
       deleteAll(rows, fmtDateTime(clock()))

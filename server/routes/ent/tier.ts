@@ -4,10 +4,11 @@ import { callerOf } from '../../auth'
 import { ok, refuse } from '../../envelope'
 import { scopeParams } from '../../scope'
 import { DateText, Envelope, Id, Level, Opt, OptId } from '../../schemas'
-import { addDays, fmtDateTime, parseDate, parseDateTime } from '../../lib/time'
-import { dayLabels, dayReadings, sumPoints, type Period, type Point } from '../../db/readings'
+import { addDays, parseDate } from '../../lib/time'
+import { dayLabels, type Point } from '../../db/readings'
+import { createDayTotals } from '../../db/dayTotals'
 import { oneRow } from '../../db/db'
-import { homeQueries, type EventSpanRow, type PowerDeviceRow } from '../../db/queries/home'
+import { homeQueries } from '../../db/queries/home'
 
 const MonitorQuery = Type.Object({ belongType: Opt(Level), belongTypeMax: Opt(Level), tierId: Opt(OptId), entId: Opt(OptId), userId: Opt(OptId) })
 const TotalQuery = Type.Object({ accountId: Id, date: DateText, token: Opt(Type.String({ maxLength: 200 })) })
@@ -26,31 +27,13 @@ const DayTotals = Type.Object({ yeData: DayPoints, toData: DayPoints, unit: Type
 const entTierRoutes: RouteModule = async (app, deps) => {
   const { db, reach, clock, seed } = deps
   const home = homeQueries(db)
+  const totals = createDayTotals(db, seed)
 
   app.get('/ent/tier/getHomeMonitor',
     { schema: { querystring: MonitorQuery, response: { 200: Envelope(MonitorCounts) } }, config: { access: 'user' } }, async req => {
       const scope = reach.resolve(callerOf(req), req.query)
       return ok(oneRow(home.monitorCounts.get(scopeParams(scope))))
     })
-
-  /** The total power of the scope's devices for one day: one point per 15 minutes, "-" where nothing was read. */
-  function totalOfDay(devices: PowerDeviceRow[], events: EventSpanRow[], day: Date): Point[] {
-    const now = clock()
-    const abnormal = new Map<number, Period[]>()
-    const outages = new Map<number, Period[]>()
-    for (const e of events) {
-      const start = parseDateTime(e.create_time)
-      if (!start) continue
-      const period = { start, end: parseDateTime(e.recovery_time) }
-      if (e.event_type === 0 && e.collector_id != null) outages.set(e.collector_id, [...(outages.get(e.collector_id) ?? []), period])
-      else if (e.dev_id != null) abnormal.set(e.dev_id, [...(abnormal.get(e.dev_id) ?? []), period])
-    }
-    const lists = devices.map(d => dayReadings(seed, {
-      id: d.id, natureType: d.nature_type, baseLoad: d.base_load, threshold: d.threshold, shiftStart: d.shift_start, shiftEnd: d.shift_end,
-      treatment: d.treat_fclt_id != null,
-    }, day, now, abnormal.get(d.id) ?? [], d.collector_id != null ? outages.get(d.collector_id) ?? [] : []).values)
-    return sumPoints(lists)
-  }
 
   const asRecord = (points: Point[]) => {
     const labels = dayLabels()
@@ -68,13 +51,10 @@ const entTierRoutes: RouteModule = async (app, deps) => {
       // identity of the enterprise home) adds nothing to what the caller may see and is not needed
       const target = reach.assertAccount(caller, req.query.accountId)
       const scope = reach.scopeOfAccount(target)
-      const yesterday = addDays(day, -1)
-      const params = scopeParams(scope)
-      const devices = home.powerDevices.all(params)
-      const events = home.eventSpans.all({ ...params, from: fmtDateTime(yesterday), to: fmtDateTime(addDays(day, 1)) })
+      const now = clock()
       return ok({
-        yeData: asRecord(totalOfDay(devices, events, yesterday)),
-        toData: asRecord(totalOfDay(devices, events, day)),
+        yeData: asRecord(totals.of(scope, addDays(day, -1), now)),
+        toData: asRecord(totals.of(scope, day, now)),
         unit: 'kW',
         categories: dayLabels(),
       })

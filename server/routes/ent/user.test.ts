@@ -24,10 +24,18 @@ describe('password recovery by text-message code', () => {
     expect(outbox[0].code).toMatch(/^\d{6}$/)
   })
 
-  it('limits how often a code is asked for', async () => {
+  it('limits how often a code is asked for, per account and phone number: wrong numbers do not use up the owner\'s', async () => {
     const again = await askCode('ent2', '13800000004')
     expect(again.status).toBe(429)
     expect(again.body.code).toBe(429)
+    svc.clock.ms += 61_000
+    // someone asks with wrong numbers first; the same wrong number twice is limited like any other pair
+    expect((await askCode('ent2', '13900000001')).body.code).toBe(200)
+    expect((await askCode('ent2', '13900000001')).status).toBe(429)
+    expect((await askCode('ent2', '13900000002')).body.code).toBe(200)
+    const sent = outbox.length
+    expect((await askCode('ent2', '13800000004')).body.code).toBe(200)
+    expect(outbox).toHaveLength(sent + 1)
   })
 
   it('allows only a few tries, then the code is spent', async () => {
@@ -83,6 +91,17 @@ describe('password change', () => {
     expect(await canLogin('county', PASSWORD)).toBe(false)
     expect((await call(`${svc.biz}sys/config/info`, { token: here.token })).status).toBe(200)
     expect((await call(`${svc.biz}sys/config/info`, { token: elsewhere.token })).status).toBe(401)
+  })
+
+  it('counts wrong old passwords before the hash: of a burst, at most five are checked', async () => {
+    const s = await login(svc, 'ent1')
+    const burst = await Promise.all(Array.from({ length: 200 }, (_, i) => call(`${svc.biz}ent/user/updatePassword`, {
+      token: s.token, json: { userId: s.userId, password: md5(`wrong-${i}`), newPassword: md5('whatever1') },
+    })))
+    const checked = burst.filter(a => a.body.msg === '原密码错误')
+    expect(checked.length).toBeGreaterThan(0)
+    expect(checked.length).toBeLessThanOrEqual(5)
+    expect(burst.filter(a => a.status === 429)).toHaveLength(200 - checked.length)
   })
 
   it('locks after repeated wrong old passwords', async () => {

@@ -8,7 +8,6 @@ import { AccountNo, Envelope, Id, Level, Md5, Opt, Phone } from '../../schemas'
 import { FOLDER_HEAD, STORED_FILE_RE } from '../../domain'
 import { accountQueries } from '../../db/queries/account'
 import { fileQueries } from '../../db/queries/file'
-import { sessionQueries } from '../../db/queries/session'
 
 const SMS_TTL_MS = 5 * 60_000
 const SMS_TRIES = 5
@@ -50,7 +49,6 @@ const entUserRoutes: RouteModule = async (app, deps) => {
   const { db, reach, clock, sessions, limits } = deps
   const accounts = accountQueries(db)
   const files = fileQueries(db)
-  const dropSessions = sessionQueries(db).removeOfAccount
 
   app.get('/ent/user/info', { schema: { querystring: InfoQuery, response: { 200: Envelope(UserInfo) } }, config: { access: 'user' } }, async req => {
     const caller = callerOf(req)
@@ -98,7 +96,9 @@ const entUserRoutes: RouteModule = async (app, deps) => {
   // Password recovery: no sign-in. The answer does not tell whether account and phone match.
   app.get('/ent/user/getUpdateCode', { schema: { querystring: CodeQuery, response: { 200: Done } }, config: { access: 'public' } }, async req => {
     const { phone, accountNo } = req.query
-    const accountKey = `sms:${accountNo.toLowerCase()}`
+    // per account and phone number: requests with a wrong number never use up the owner's allowance, and
+    // whether a number is the account's cannot be told from the limit either
+    const accountKey = `sms:${accountNo.toLowerCase()}\n${phone}`
     const addressKey = `sms:${req.ip}`
     if (limits.smsAccount.blocked(accountKey) || limits.smsAddress.blocked(addressKey)) throw new Refusal(429, '获取验证码过于频繁，请稍后再试', 429)
     limits.smsAccount.hit(accountKey)
@@ -133,7 +133,7 @@ const entUserRoutes: RouteModule = async (app, deps) => {
     db.transaction(() => {
       accounts.setPassword.run(hash, a.id)
       accounts.dropSmsCode.run(a.id)
-      dropSessions.run(a.id)
+      sessions.revokeAccount(a.id)
     })()
     return ok(null, '密码已重置，请重新登录')
   })
@@ -142,13 +142,19 @@ const entUserRoutes: RouteModule = async (app, deps) => {
     const caller = callerOf(req)
     if (req.body.userId !== caller.accountId) throw forbidden()
     const key = `pwd:${caller.accountId}`
-    if (limits.passwordAccount.blocked(key)) throw new Refusal(429, '原密码错误次数过多，请稍后再试', 429)
     const a = accounts.byId.get(caller.accountId)
     if (!a) throw unauthorized()
-    if (!(await verifyDigest(req.body.password, a.password_hash))) {
-      limits.passwordAccount.hit(key)
-      throw refuse('原密码错误')
+    // counted before the hash is computed, so that parallel guesses cannot pass the limit together
+    const undo = limits.passwordAccount.take(key)
+    if (!undo) throw new Refusal(429, '原密码错误次数过多，请稍后再试', 429)
+    let right: boolean
+    try {
+      right = await verifyDigest(req.body.password, a.password_hash)
+    } catch (err) {
+      undo()
+      throw err
     }
+    if (!right) throw refuse('原密码错误')
     limits.passwordAccount.reset(key)
     const hash = await hashDigest(req.body.newPassword)
     db.transaction(() => {

@@ -11,7 +11,7 @@ const StreamQuery = Type.Object({ clientId: Type.String({ minLength: 1, maxLengt
  * The clientId must be the one the sign-in gave (it ties the device to the account).
  */
 const pushStreamRoutes: RouteModule = async (app, deps) => {
-  const { hub, sessions } = deps
+  const { hub } = deps
   // answered as a text/event-stream written by hand, so no answer schema
   app.get('/push/stream',
     { schema: { querystring: StreamQuery }, config: { access: 'user' } }, async (req, reply) => {
@@ -28,8 +28,7 @@ const pushStreamRoutes: RouteModule = async (app, deps) => {
         authorization: caller.token,
       })
       res.write(': connected\n\n')
-      const token = caller.token
-      const off = hub.connect(caller.accountId, clientId, res, () => sessions.isValid(token))
+      const off = hub.connect(caller.accountId, clientId, caller.tokenHash, res)
       // the device went away: forget it and finish the response, so that nothing keeps the socket open
       const gone = () => {
         off()
