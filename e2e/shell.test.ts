@@ -82,4 +82,41 @@ describe('the installed shell', () => {
     await page.close()
     expect(errors).toEqual([])
   }, 60_000)
+
+  it('a pushed message reaches the prompt and the alarm page while the app is shown, and the tray while no page is open', async () => {
+    const page = await appPage()
+    await page.goto(h.url + '/')
+    await expectTop(page, 'pages/main/main')
+    await controlled(page)
+    const cdp = await context.newCDPSession(page)
+    const registrationId = new Promise<string>((ok) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; isDeleted: boolean }[] }) => {
+        const r = e.registrations.find((x) => !x.isDeleted)
+        if (r) ok(r.registrationId)
+      }),
+    )
+    await cdp.send('ServiceWorker.enable')
+    const id = await registrationId
+    const note = (eventId: number) => JSON.stringify({ title: '异常提醒', content: '青石化工发生异常', payload: { title: '治污设施异常', content: `事件 ${eventId}`, eventId } })
+
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: h.url, registrationId: id, data: note(1) })
+    const prompt = page.getByRole('dialog').filter({ hasText: '事件 1' })
+    await expectVisible(prompt)
+    await prompt.getByRole('button', { name: '确认' }).click()
+    await expectTop(page, 'pages/alarm/alarm')
+
+    // no page of the app open: a blank tab keeps the browser's protocol session
+    const blank = await context.newPage()
+    const cdp2 = await context.newCDPSession(blank)
+    await page.close()
+    await cdp2.send('ServiceWorker.enable')
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
+    await cdp2.send('ServiceWorker.deliverPushMessage', { origin: h.url, registrationId: id, data: note(2) })
+    await new Promise((r) => setTimeout(r, 1000))
+    await expect
+      .poll(() => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => `${n.title}|${n.body}`)).catch((e: unknown) => String(e)), { timeout: 10_000 })
+      .toEqual(['治污设施异常|事件 2'])
+    await blank.close()
+    expect(errors).toEqual([])
+  }, 60_000)
 })

@@ -18,6 +18,7 @@ const p = installPlatform(
     requestTimeout: REQUEST_TIMEOUT,
     // the shell is installed by release builds only: in development it would serve stale files
     serviceWorkerUrl: import.meta.env.PROD ? './sw.js' : undefined,
+    vapidPublicKey: import.meta.env.VITE_VAPID_PUBLIC_KEY || undefined,
   }),
 )
 document.title = APP_NAME

@@ -31,6 +31,15 @@ export interface WebSettings {
   requestTimeout: number
   /** Address of the service worker script (release builds); without it the app installs no shell. */
   serviceWorkerUrl?: string
+  /** The service's VAPID public key: with a shell, pushed messages also arrive while the app is closed. */
+  vapidPublicKey?: string
+}
+
+/** The worker's registration once active, or undefined after `ms` (none registered, none supported). */
+function activeRegistration(ms: number): Promise<ServiceWorkerRegistration | undefined> {
+  const sw = globalThis.navigator?.serviceWorker
+  if (!sw) return Promise.resolve(undefined)
+  return Promise.race([sw.ready, new Promise<undefined>((ok) => setTimeout(() => ok(undefined), ms))])
 }
 
 /** Runs `fn` once the page has loaded and the browser is idle, so that it does not compete with the first page. */
@@ -54,6 +63,14 @@ export function createWebPlatform(router: Router, settings: WebSettings): Platfo
     storage: local,
     log,
     serviceWorker: settings.serviceWorkerUrl ? globalThis.navigator?.serviceWorker : undefined,
+    webPush:
+      settings.serviceWorkerUrl && settings.vapidPublicKey && typeof PushManager !== 'undefined'
+        ? {
+            publicKey: settings.vapidPublicKey,
+            registration: () => activeRegistration(30_000),
+            permission: async () => (Notification.permission === 'default' ? Notification.requestPermission() : Notification.permission),
+          }
+        : undefined,
     location: globalThis.location,
     history: globalThis.history,
   })

@@ -211,3 +211,43 @@ describe('messages the service worker hands over', () => {
     expect(w.history.replaceState).toHaveBeenCalledWith({ n: 1 }, '', 'https://app.example/#/pages/main/main')
   })
 })
+
+describe('Web Push beside the stream', () => {
+  const SUB = { endpoint: 'https://fcm.googleapis.com/fcm/send/x', keys: { p256dh: 'BPk', auth: 'au' } }
+  function setUp(subscribe: () => Promise<unknown>) {
+    const sent: { url: string; body?: string }[] = []
+    const fetchFn = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+      sent.push({ url: String(url), body: init?.body as string | undefined })
+      // the stream never answers in this test
+      return String(url).includes('push/stream') ? new Promise<Response>(() => {}) : new Response('{}', { status: 200 })
+    })
+    const logs: unknown[][] = []
+    const reg = { pushManager: { subscribe: vi.fn(subscribe) } }
+    const push = createWebPush({
+      token: () => 'tok',
+      baseUrl: '/gw/',
+      fetch: fetchFn as unknown as typeof fetch,
+      storage: memoryStorage(),
+      log: (...a) => logs.push(a),
+      webPush: { publicKey: 'BAAA', registration: async () => reg as unknown as ServiceWorkerRegistration, permission: async () => 'granted' },
+    })
+    return { push, sent, logs, reg }
+  }
+
+  it('hands the subscription to the service with the sign-in\'s client id, and opens the stream too', async () => {
+    const { push, sent } = setUp(async () => ({ toJSON: () => SUB }))
+    push.connect()
+    await vi.waitFor(() => expect(sent.map((s) => s.url.split('?')[0])).toEqual(expect.arrayContaining(['/gw/push/stream', '/gw/push/webpush/subscribe'])))
+    const body = JSON.parse(sent.find((s) => s.url.endsWith('subscribe'))!.body!)
+    expect(body).toEqual({ clientId: push.clientId(), subscription: SUB })
+  })
+
+  it('without a reachable push service logs once and the stream goes on', async () => {
+    const { push, sent, logs } = setUp(async () => Promise.reject(new DOMException('push service not available', 'AbortError')))
+    push.connect()
+    push.connect()
+    await vi.waitFor(() => expect(logs.filter((l) => String(l[0]).startsWith('push: no web push'))).toHaveLength(1))
+    expect(sent.some((s) => s.url.includes('push/stream'))).toBe(true)
+    expect(sent.some((s) => s.url.endsWith('subscribe'))).toBe(false)
+  })
+})

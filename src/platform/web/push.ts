@@ -101,6 +101,23 @@ export interface WebPushDeps {
   /** The address the app was opened at: a tapped notification that opened it rides along. */
   location?: Pick<Location, 'href'>
   history?: Pick<History, 'replaceState' | 'state'>
+  /** Web Push through the browser's push service, beside the stream (release builds with a VAPID key). */
+  webPush?: {
+    /** the service's VAPID public key, URL-safe base64 */
+    publicKey: string
+    /** the service worker's registration once it is active; undefined when there is none */
+    registration(): Promise<ServiceWorkerRegistration | undefined>
+    permission?(): Promise<NotificationPermission>
+  }
+}
+
+/** The VAPID key as the Push API takes it. */
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const b64 = base64url.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (base64url.length % 4)) % 4)
+  const bin = atob(b64)
+  const out = new Uint8Array(new ArrayBuffer(bin.length))
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
 }
 
 export function createWebPush(deps: WebPushDeps): Push & { connect(): void } {
@@ -227,7 +244,37 @@ export function createWebPush(deps: WebPushDeps): Push & { connect(): void } {
     }
   }
 
+  let pushLogged = false
+  /** Hands the browser's push subscription to the service for this sign-in; quiet where there is none. */
+  async function subscribe(token: string) {
+    const w = deps.webPush
+    if (!w) return
+    const quiet = (why: string) => {
+      if (!pushLogged) log('push: no web push,', why)
+      pushLogged = true
+    }
+    try {
+      const reg = await w.registration()
+      if (!reg?.pushManager) return quiet('no push manager')
+      const permission = await (w.permission?.() ?? Promise.resolve('granted' as NotificationPermission))
+      if (permission !== 'granted') return quiet(`notifications ${permission}`)
+      const sub = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(w.publicKey) })
+      if (deps.token() !== token) return
+      const res = await fetchFn(deps.baseUrl + 'push/webpush/subscribe', {
+        method: 'POST',
+        headers: { Authorization: token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ clientId: clientId(), subscription: sub.toJSON() }),
+      })
+      if (!res.ok) quiet(`subscription refused (${res.status})`)
+    } catch (e) {
+      // no push service reachable (no network, a browser without one): the stream carries on alone
+      quiet((e as Error)?.name ?? 'error')
+    }
+  }
+
   function connect() {
+    const token = deps.token()
+    if (token) void subscribe(token)
     generation++
     controller?.abort()
     clearTimeout(timer)
