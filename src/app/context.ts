@@ -21,7 +21,8 @@ import {
 /** The feedback routines: toasts shown 100 ms late, the one loading indicator, modals, action sheets. */
 export interface PageFeedback extends Pick<Feedback, 'modal' | 'actionSheet'> {
   showToast(text: string): void
-  showSuccess(text: string): void
+  /** `duration` in ms (the kit's default when absent), or options: `mask` covers the screen while it shows. */
+  showSuccess(text: string, o?: number | { mask?: boolean; duration?: number }): void
   showError(text: unknown): void
   showLoading(text: string): void
   hideLoading(): void
@@ -66,6 +67,8 @@ export interface PageContext {
   reLaunch(url: string): void
   setTitle(title: string): void
   stopPullDownRefresh(): void
+  /** The title bar's loading mark (while a further page of a list loads). */
+  setLoading(on: boolean): void
   /** Logic of the page directly below this one. */
   pageBelow(): PageLogic | undefined
   /** An overlay; `onBack` runs when the back key closed it (it is then closed). */
@@ -166,6 +169,7 @@ export function createContext(entry: StackEntry): PageContext {
     reLaunch: (url) => router().reLaunch(abs(url)),
     setTitle: (title) => router().setTitle(entry, title),
     stopPullDownRefresh: () => router().stopPullDownRefresh(entry),
+    setLoading: (on) => router().setLoading(entry, on),
     pageBelow() {
       const list = router().entries
       const i = list.indexOf(entry)

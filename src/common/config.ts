@@ -16,3 +16,5 @@ export const runTimeFlg: 'dis' | 'dev' = env.VITE_RUNTIME_FLG === 'dev' ? 'dev' 
 export const REQUEST_TIMEOUT = 60000
 /** The sign-in page: where a lapsed sign-in leads, from any depth. */
 export const LOGIN_PAGE = 'pages/login/login'
+/** Pictures of the showcase carousel, comma-separated addresses (the app's own demonstration pictures by default). */
+export const showcasePictures = (env.VITE_SHOWCASE_PICTURES || '/static/img/showcase-1.svg,/static/img/showcase-2.svg,/static/img/showcase-3.svg').split(',').map((s) => s.trim())

@@ -29,6 +29,18 @@ describe('request routines', () => {
     expect(p.fake.loading.shown).toBe(false)
   })
 
+  it('a quiet call shows no toast of the msg, but still the status handling', async () => {
+    const p = setup()
+    const success = vi.fn()
+    emAjax({ url: 'a', quiet: true, success })
+    emAjax({ url: 'b', quiet: true })
+    await p.fake.answer('a', { code: 202, msg: '服务的话' })
+    expect(success).toHaveBeenCalledWith({ code: 202, msg: '服务的话' })
+    await p.fake.answer('b', { code: 403, msg: '权限不足' }, { status: 403 })
+    expect(p.fake.toasts).toEqual([])
+    expect(p.fake.modals.map((m) => m.options.content)).toEqual(['权限不足，请重新登陆'])
+  })
+
   it('treats "Get" as GET', () => {
     const p = setup()
     emAjax({ url: 'x', method: 'Get' })

@@ -19,6 +19,8 @@ export interface RequestOptions {
   method?: string
   data?: unknown
   header?: Record<string, string>
+  /** No toast of the answer's `msg` when `code` is not 200 (the page reads the code itself). */
+  quiet?: boolean
   success?: (res: Envelope) => void
   fail?: (err: unknown) => void
 }
@@ -32,6 +34,8 @@ export interface UploadOptions {
   formData?: Record<string, string>
   success?: (res: Envelope) => void
   fail?: (err: unknown) => void
+  /** Share of the file sent so far, 0 … 1. */
+  onProgress?: (share: number) => void
 }
 
 export const UPLOAD_NOT_JSON = '上传失败，服务器返回的内容无法识别'
@@ -42,8 +46,9 @@ const later = (fn: () => void) => void setTimeout(fn, 100)
 export function showToast(text: string): void {
   later(() => ui().toast({ title: String(text ?? ''), icon: 'none' }))
 }
-export function showSuccess(text: string): void {
-  later(() => ui().toast({ title: String(text ?? ''), icon: 'success' }))
+export function showSuccess(text: string, o: number | { mask?: boolean; duration?: number } = {}): void {
+  const opts = typeof o === 'number' ? { duration: o } : o
+  later(() => ui().toast({ title: String(text ?? ''), icon: 'success', ...opts }))
 }
 export function showError(text: unknown): void {
   later(() => ui().toast({ title: typeof text === 'string' ? text : '', icon: 'none', mask: true, duration: 1500 }))
@@ -112,9 +117,9 @@ function complete(kind: Kind, res: HttpResponse | undefined): void {
   }
 }
 
-function answered(body: unknown, o: { success?: (res: Envelope) => void }): void {
+function answered(body: unknown, o: { success?: (res: Envelope) => void; quiet?: boolean }): void {
   const env = asEnvelope(body)
-  if (env.code !== 200) ui().toast({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 })
+  if (env.code !== 200 && !o.quiet) ui().toast({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 })
   safely(() => o.success?.(env))
 }
 
@@ -168,6 +173,7 @@ export function emUploadFile(o: UploadOptions): void {
       fileType: o.fileType,
       formData,
       timeout: REQUEST_TIMEOUT,
+      onProgress: o.onProgress && ((sent, total) => safely(() => o.onProgress?.(total > 0 ? Math.min(1, sent / total) : 0))),
     })
     .then(
       (res) => {
@@ -199,13 +205,24 @@ export interface StoredFile {
   fileSize: unknown
 }
 
-/** Uploads a picture or video to a storage folder; `done` gets the first stored-file record. */
-export function uploadFile(filePath: string, fileType: 'image' | 'video', folder: string, done: (file: StoredFile | undefined, res: Envelope) => void): void {
+/**
+ * Uploads a picture or video to a storage folder; `done` gets the first stored-file record, or
+ * undefined for a refusal or when no answer came (an envelope of code -1 then).
+ */
+export function uploadFile(
+  filePath: string,
+  fileType: 'image' | 'video',
+  folder: string,
+  done: (file: StoredFile | undefined, res: Envelope) => void,
+  o: { onProgress?: (share: number) => void } = {},
+): void {
   emUploadFile({
     url: 'common/upload/uploadFile',
     filePath,
     fileType,
     formData: { folder, isRename: 'true', saveMode: '' },
+    onProgress: o.onProgress,
+    fail: () => done(undefined, { code: -1, msg: '', data: undefined }),
     success: (res) => {
       const first = res.code === 200 && Array.isArray(res.data) && isRecord(res.data[0]) ? res.data[0] : undefined
       const ok = first !== undefined && typeof first.fileUrl === 'string'

@@ -28,6 +28,19 @@ describe('date bar', () => {
     expect(w.emitted('update:day')).toEqual([['2024-03-14']])
   })
 
+  it('without arrows, takes today for a later pick and offers 查询', async () => {
+    const p = installFake({ stack: ['pages/main/main'] })
+    const w = mount(DateBar, { props: { day: '2024-03-10', steps: false, later: 'today', query: true }, global })
+    expect(w.find('[aria-label="上一天"]').exists()).toBe(false)
+    await w.get('[aria-label="日期 2024-03-10"]').trigger('click')
+    w.getComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2024', '04', '01'] })
+    vi.advanceTimersByTime(100)
+    expect(w.emitted('day')).toEqual([['2024-03-15']])
+    expect(p.fake.toasts).toEqual([])
+    await w.get('button.db-query').trigger('click')
+    expect(w.emitted('query')).toHaveLength(1)
+  })
+
   it('corrects a picked range by the page limit and reports whether it moved', async () => {
     installFake({ stack: ['pages/main/main'] })
     const w = mount(DateBar, { props: { start: '2024-03-01', end: '2024-03-02', limit: 3, query: true }, global })

@@ -116,6 +116,8 @@ export interface HttpUpload {
   fileType?: string
   formData: Record<string, string>
   timeout: number
+  /** Bytes of the body sent so far, while it is being sent. */
+  onProgress?: (sent: number, total: number) => void
 }
 export interface HttpResponse {
   status: number

@@ -12,6 +12,8 @@ import { seedReduction } from './reduction'
 import { seedEvents } from './events'
 import { seedMessages } from './messages'
 import { seedCarbon } from './carbon'
+import { seedBusyEvents } from './busyEvents'
+import { seedPowerCuts } from './powerCuts'
 
 export { applyDemoPasswords, DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type DemoAccount } from './accounts'
 
@@ -52,6 +54,8 @@ export function seedDatabase(db: Db, opts: SeedOptions): SeedSummary {
     const events = seedEvents(ctx, org, accounts, configs)
     seedMessages(ctx, accounts, subscriptions, events)
     seedCarbon(ctx, org)
+    seedBusyEvents(ctx, org)
+    seedPowerCuts(ctx, org)
 
     setMeta(db, 'seed', String(opts.seed))
     setMeta(db, 'seed_now', fmtDateTime(ctx.now))

@@ -1,17 +1,12 @@
-// Pictures and videos from the camera or the album through a file input, picture
-// compression on a canvas, and the picture viewer (closed by the page stack's back key).
+// Pictures and videos from the camera or the album through a file input, pictures scaled
+// down for upload (pictures.ts), and the picture viewer (closed by the page stack's back key).
 import type { ChosenFile, Media, Router } from '../types'
+import { scalePicture } from './pictures'
 
-const MAX_SIDE = 1600
-const QUALITY = 0.8
+export { fitWithin } from './pictures'
+
 /** How long after the window regains focus a picker without a "cancel" event counts as cancelled. */
 const CANCEL_GRACE = 1500
-
-/** The size that fits within `max` on the longest side, never enlarged. */
-export function fitWithin(width: number, height: number, max = MAX_SIDE): { width: number; height: number } {
-  const scale = Math.min(1, max / Math.max(width, height, 1))
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
-}
 
 /** Opens the system picker; answers the chosen files, [] when it is dismissed. */
 function pickFiles(o: { accept: string; multiple: boolean; camera: boolean }): Promise<File[]> {
@@ -42,45 +37,6 @@ function pickFiles(o: { accept: string; multiple: boolean; camera: boolean }): P
   })
 }
 
-async function decode(file: Blob): Promise<{ image: CanvasImageSource; width: number; height: number; done(): void }> {
-  if (typeof createImageBitmap === 'function') {
-    const b = await createImageBitmap(file)
-    return { image: b, width: b.width, height: b.height, done: () => b.close() }
-  }
-  const url = URL.createObjectURL(file)
-  const img = new Image()
-  img.src = url
-  try {
-    await img.decode()
-  } catch (e) {
-    URL.revokeObjectURL(url)
-    throw e
-  }
-  return { image: img, width: img.naturalWidth, height: img.naturalHeight, done: () => URL.revokeObjectURL(url) }
-}
-
-/** A JPEG no larger than 1600 px a side, or the original when that fails or is not smaller. */
-async function compress(file: File): Promise<Blob> {
-  try {
-    const d = await decode(file)
-    const { width, height } = fitWithin(d.width, d.height)
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return file
-    // JPEG has no transparency: paint it white rather than black
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, width, height)
-    ctx.drawImage(d.image, 0, 0, width, height)
-    d.done()
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', QUALITY))
-    return blob && blob.size < file.size ? blob : file
-  } catch {
-    return file
-  }
-}
-
 const jpegName = (name: string) => (name.includes('.') ? name.replace(/\.[^.]*$/, '.jpg') : name + '.jpg')
 
 function chosen(blob: Blob, original: File): ChosenFile {
@@ -98,7 +54,7 @@ export function createWebMedia(router: Pick<Router, 'pushOverlay'>): Media {
       const files = (await pickFiles({ accept: 'image/*', multiple: count > 1, camera: cameraOnly(o.sourceType) })).slice(0, count)
       const shrink = !!o.sizeType?.includes('compressed') && !o.sizeType.includes('original')
       const out: ChosenFile[] = []
-      for (const f of files) out.push(chosen(shrink ? await compress(f) : f, f))
+      for (const f of files) out.push(chosen(shrink ? await scalePicture(f) : f, f))
       return out
     },
     async chooseVideo(o) {

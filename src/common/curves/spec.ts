@@ -1,0 +1,36 @@
+// A curve plan as the chart drawer takes it. The abnormal band series stays in the plan for the
+// tool-tip but is drawn as shaded stretches, so that a single flagged point is shaded too.
+import type { ChartSpec, TooltipPhase } from '@/platform/chart/types'
+import type { CurvePlan } from './curves'
+
+export interface SpecOptions {
+  itemCount: number
+  labelCount: number
+  title?: string
+  tooltip?: (index: number, phase?: TooltipPhase) => readonly string[]
+}
+
+export function chartSpecOf(plan: CurvePlan, o: SpecOptions): ChartSpec {
+  const band = plan.series.find((s) => s.role === 'band')
+  const spec: ChartSpec = {
+    categories: plan.categories,
+    series: plan.series.map((s) => ({
+      name: s.name,
+      data: s.data,
+      type: s.type,
+      smooth: s.smooth,
+      axis: s.axis,
+      ...(s.color !== undefined ? { color: s.color } : {}),
+      ...(s.role === 'band' ? { hidden: true } : {}),
+    })),
+    yAxis: { ...plan.yAxis },
+    itemCount: plan.wholeDay ? plan.categories.length : Math.max(1, o.itemCount),
+    labelCount: o.labelCount,
+    legend: false,
+    // the drawer's own translucent red: a solid band would hide the curves under it
+    bands: band ? plan.bands.map(([from, to]) => ({ from, to })) : [],
+  }
+  if (o.title !== undefined) spec.title = o.title
+  if (o.tooltip) spec.tooltip = o.tooltip
+  return spec
+}

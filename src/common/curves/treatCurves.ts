@@ -1,0 +1,86 @@
+// A treatment facility's day: one chart per monitoring device, from
+// pro/fclt/event/getTEEventDetailList. 'plain' is the treatment curve page (fixed colours, no
+// band); 'event' the abnormality detail page (band in every chart, mode colours, event table).
+import type { DateInput } from '@/common/dates'
+import {
+  axisTitle,
+  barData,
+  carbonLine,
+  devicePlan,
+  emptyBar,
+  periodRows,
+  unitItem,
+  unitOf,
+  type BarData,
+  type CurvePlan,
+  type PeriodRow,
+  type UnitItem,
+} from './curves'
+import { code, records, text, type Rec } from './read'
+
+export interface TreatInput {
+  variant: 'plain' | 'event'
+  /** Time-axis labels of the day (getCategories). */
+  categories: readonly string[]
+  errorMode: boolean
+  /** The facility name; the event variant puts it before each device name. */
+  fcltName: string
+  /** The day shown, a date text. */
+  day: string
+  now: DateInput
+}
+
+export interface TreatBlock {
+  /** devName ('plain'), or fcltName + "-" + devName ('event'). */
+  heading: string
+  natureType: number
+  plan: CurvePlan
+  /** Zero throughout for devices other than activated carbon (nature type 5). */
+  bar: BarData
+  carbonLine: string
+  /** Event rows: the event variant in error mode only, else empty. */
+  periods: PeriodRow[]
+}
+
+export interface TreatCurves {
+  blocks: TreatBlock[]
+  /** Per device: devName, unit and nature type, for the tool-tips. */
+  unitItemList: UnitItem[]
+}
+
+function chartOf(dev: Rec, input: TreatInput): CurvePlan {
+  const event = input.variant === 'event'
+  return devicePlan(
+    {
+      name: text(dev.devName),
+      natureType: dev.natureType,
+      readings: dev.realDataList,
+      thresholds: dev.thresholdList,
+      realTimeDataList: dev.realTimeDataList,
+      withBand: event,
+      events: dev.devEventList,
+      title: axisTitle(text(dev.natureTypeName), unitOf(dev.natureType, dev.noElecUnit)),
+      fixedColours: !event || input.errorMode,
+    },
+    { categories: input.categories, day: input.day, now: input.now, switchWholeDay: true },
+  )
+}
+
+/** Blocks and tool-tip entries from the answer's list; a malformed answer gives no blocks. */
+export function treatCurves(data: unknown, input: TreatInput): TreatCurves {
+  const devices = records(data)
+  return {
+    blocks: devices.map((dev) => {
+      const natureType = code(dev.natureType)
+      return {
+        heading: input.variant === 'event' ? `${input.fcltName}-${text(dev.devName)}` : text(dev.devName),
+        natureType,
+        plan: chartOf(dev, input),
+        bar: natureType === 5 ? barData(dev.adsortionAllNum, dev.adsortionMaxLevel) : emptyBar(),
+        carbonLine: carbonLine(dev.quality, dev.lodineValue),
+        periods: input.variant === 'event' && input.errorMode ? periodRows(dev.devEventList, dev.devName) : [],
+      }
+    }),
+    unitItemList: devices.map((dev) => unitItem(dev.devName, dev.natureType, dev.noElecUnit)),
+  }
+}

@@ -1,0 +1,110 @@
+// 治理设施异常详情: one chart per monitoring device of a treatment facility for a day, with its
+// threshold, the abnormal stretches, the device's events and, for activated carbon, the bar.
+import { markRaw, reactive } from 'vue'
+import type { PageContext } from '@/app/page'
+import type { Query } from '@/platform'
+import type { ChartSpec } from '@/platform/chart/types'
+import { asRecords, textOf } from '@/common/answer'
+import { curveTooltip, isErrorMode, zoomCount, type UnitItem } from '@/common/curves/curves'
+import { chartSpecOf } from '@/common/curves/spec'
+import { treatCurves, type TreatBlock } from '@/common/curves/treatCurves'
+import { getCategories, getCurrentDate } from '@/common/dates'
+import type { Envelope } from '@/common/service'
+import { getTimeInterval, userRecord, type UserToken } from '@/common/store'
+
+export const LABEL_COUNT = 5
+const DATE = /^\d{4}-\d{2}-\d{2}$/
+
+export interface DeviceBlock extends TreatBlock {
+  /** "treatCanvasLine-" and the device's position. */
+  chartId: string
+  spec: ChartSpec
+  /** Activated carbon: mass and iodine value as received. */
+  quality: unknown
+  lodineValue: unknown
+}
+
+export function createShowTreatEventDetailPage(ctx: PageContext) {
+  const state = reactive({
+    id: '',
+    fcltName: '',
+    date: getCurrentDate(),
+    fun: '',
+    categories: [] as string[],
+    itemCount: 0,
+    sliderMax: 0,
+    sliderValue: 0,
+    labelCount: LABEL_COUNT,
+    dataList: markRaw([]) as DeviceBlock[],
+    unitItemList: markRaw([]) as UnitItem[],
+    userInfo: {} as UserToken,
+    /** 'loading' until the first answer (or failure) of a day. */
+    phase: 'loading' as 'loading' | 'done',
+  })
+
+  function build(data: unknown) {
+    const errorMode = isErrorMode(state.fun)
+    const curves = treatCurves(data, { variant: 'event', categories: state.categories, errorMode, fcltName: state.fcltName, day: state.date, now: Date.now() })
+    const devices = asRecords(data)
+    const units = markRaw(curves.unitItemList)
+    state.unitItemList = units
+    state.dataList = markRaw(
+      curves.blocks.map((b, p) => ({
+        ...b,
+        chartId: `treatCanvasLine-${p}`,
+        quality: devices[p]?.quality,
+        lodineValue: devices[p]?.lodineValue,
+        spec: markRaw(chartSpecOf(b.plan, { itemCount: state.itemCount, labelCount: LABEL_COUNT, title: b.heading, tooltip: (i) => curveTooltip(b.plan, i, units) })),
+      })),
+    )
+  }
+
+  function loadDay() {
+    ctx.service.emAjax({
+      url: 'pro/fclt/event/getTEEventDetailList',
+      method: 'GET',
+      data: { treatFcltId: state.id, date: state.date },
+      success: (res: Envelope) => {
+        state.phase = 'done'
+        if (res.code === 200) build(res.data)
+      },
+      fail: () => void (state.phase = 'done'),
+    })
+  }
+
+  return {
+    state,
+    onLoad(q: Query) {
+      state.categories = getCategories(getTimeInterval())
+      state.itemCount = state.categories.length
+      state.sliderMax = state.categories.length
+      state.id = textOf(q.id)
+      state.fcltName = textOf(q.fcltName)
+      state.date = DATE.test(textOf(q.date)) ? textOf(q.date) : getCurrentDate()
+      state.fun = textOf(q.fun)
+    },
+    onShow() {
+      state.userInfo = userRecord()
+      loadDay()
+    },
+    errorMode: () => isErrorMode(state.fun),
+    /** An accepted day of the date stepper (a later day is refused by the date bar). */
+    changeDay(day: string) {
+      state.date = day
+      loadDay()
+    },
+    slide(v: number) {
+      state.sliderValue = v
+      const n = zoomCount(state.sliderMax, v)
+      if (n !== null) state.itemCount = n
+    },
+    /** A tapped segment of a device's adsorption bar marks its caption. */
+    choose(index: number, type: 0 | 1 | 2) {
+      const block = state.dataList[index]
+      if (!block) return
+      const list = state.dataList.slice()
+      list[index] = { ...block, bar: { ...block.bar, chooseType: type } }
+      state.dataList = markRaw(list)
+    },
+  }
+}
