@@ -80,7 +80,8 @@ export async function phonePage(h: Harness, opts: { context?: BrowserContext; wi
   const viewport = { width: opts.width ?? 390, height: opts.height ?? 844 }
   const context =
     opts.context ??
-    (await h.browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' }))
+    // service workers blocked: a cached shell must not hide a fault (the shell has journeys of its own)
+    (await h.browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce', serviceWorkers: 'block' }))
   const page = (await context.newPage()) as Page & { errors: string[] }
   page.errors = []
   page.on('pageerror', (e) => page.errors.push(String(e)))

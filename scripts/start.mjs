@@ -4,9 +4,10 @@
 //
 // Settings (environment): PORT (8080), HOST (127.0.0.1), DB_FILE (data/demo.sqlite), FILES_DIR (data/files),
 // DEMO_PASSWORD (password of the four demo accounts; default "lanxi123"), DEMO_SEED, DEMO_VERSION_CODE,
-// TOKEN_TTL_MINUTES (120), LOG_LEVEL (info).
+// TOKEN_TTL_MINUTES (120), LOG_LEVEL (info), VAPID_PUBLIC_KEY + VAPID_PRIVATE_KEY (Web Push; made once into
+// VAPID_FILE, data/vapid.json, when unset), VAPID_SUBJECT, WEBPUSH_ORIGINS.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
@@ -36,13 +37,29 @@ function newest(path) {
 // 1. dependencies
 if (!existsSync(join(root, 'node_modules'))) run(npm, ['ci'], 'installing dependencies')
 
-// 2. the client
+// 2. the Web Push keys of this demo: made once and kept beside its database, never in the source; the
+// client is built with the public one (VITE_VAPID_PUBLIC_KEY), the service signs with the private one
+const vapidFile = resolve(root, process.env.VAPID_FILE || 'data/vapid.json')
+if (!process.env.VAPID_PUBLIC_KEY && !process.env.VAPID_PRIVATE_KEY) {
+  if (!existsSync(vapidFile)) {
+    const webpush = await import('web-push')
+    mkdirSync(dirname(vapidFile), { recursive: true })
+    writeFileSync(vapidFile, JSON.stringify(webpush.generateVAPIDKeys(), null, 2), { mode: 0o600 })
+    say(`made the Web Push keys of this demo: ${vapidFile}`)
+  }
+  const keys = JSON.parse(readFileSync(vapidFile, 'utf8'))
+  process.env.VAPID_PUBLIC_KEY = keys.publicKey
+  process.env.VAPID_PRIVATE_KEY = keys.privateKey
+}
+process.env.VITE_VAPID_PUBLIC_KEY ||= process.env.VAPID_PUBLIC_KEY
+
+// 3. the client
 const built = join(root, 'dist', 'index.html')
-const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'index.html')), newest(join(root, 'vite.config.ts')), newest(join(root, 'public')))
+const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'index.html')), newest(join(root, 'vite.config.ts')), newest(join(root, 'public')), newest(vapidFile))
 if (!existsSync(built) || statSync(built).mtimeMs < sources) run(npm, ['run', 'build'], existsSync(built) ? 'rebuilding the client (sources changed)' : 'building the client')
 else say('client is up to date (dist/)')
 
-// 3. the service (it creates and seeds DB_FILE when missing)
+// 4. the service (it creates and seeds DB_FILE when missing)
 const port = process.env.PORT || '8080'
 const host = process.env.HOST || '127.0.0.1'
 const dbFile = resolve(root, process.env.DB_FILE || 'data/demo.sqlite')
@@ -52,7 +69,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', '
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
 
-// 4. once it answers: where it is and who can sign in
+// 5. once it answers: where it is and who can sign in
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
 const base = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
 const started = Date.now()

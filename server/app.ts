@@ -11,6 +11,7 @@ import { installErrorHandling, onFrameworkError, refuse, SECURITY_HEADERS } from
 import { requireUser, Sessions } from './auth'
 import { Reach } from './scope'
 import { PushHub } from './push/hub'
+import { WebPushSender, type WebPushSettings } from './push/webpush'
 import { toClock, type Clock, type NowOption } from './lib/time'
 import { WindowLimiter } from './lib/limiter'
 import { SignInGuard } from './lib/signInGuard'
@@ -48,6 +49,8 @@ export interface BuildOptions {
   smsSink?: RouteDeps['smsSink']
   pushPollMs?: number
   keepAliveMs?: number
+  /** Web Push beside the stream: VAPID keys and the push services allowed (off without them) */
+  webPush?: WebPushSettings
   /** move an earlier seeded database forward to now at start (default true; DEMO_REDATE=0 turns it off) */
   redate?: boolean
   /** close every open connection at once when the app closes (startDemoService: true) */
@@ -67,6 +70,7 @@ export interface DemoContext {
   routes: DeclaredRoute[]
   db: Db
   hub: PushHub
+  webPush: WebPushSender
   sessions: Sessions
   clock: Clock
   seed: number
@@ -130,11 +134,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const sessions = new Sessions(db, clock, opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS, opts.tokenMaxMs)
   const reach = new Reach(db)
-  const hub = new PushHub(db, clock, app.log, hash => sessions.isValid(hash), { pollMs: opts.pushPollMs, keepAliveMs: opts.keepAliveMs })
-  sessions.onEnd(ended => hub.endSessions(ended))
+  const webPush = new WebPushSender(db, clock, app.log, opts.webPush)
+  const hub = new PushHub(db, clock, app.log, hash => sessions.isValid(hash), {
+    pollMs: opts.pushPollMs,
+    keepAliveMs: opts.keepAliveMs,
+    onMessage: (accountId, n) => webPush.send(accountId, n),
+  })
+  sessions.onEnd(ended => {
+    hub.endSessions(ended)
+    webPush.endSessions(ended)
+  })
   const minute = 60_000
   const deps: RouteDeps = {
-    db, clock, sessions, reach, hub, filesDir, seed,
+    db, clock, sessions, reach, hub, webPush, filesDir, seed,
     versionCode: opts.versionCode,
     signInGuard: new SignInGuard(clock),
     limits: {
@@ -146,7 +158,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       app.log.warn(`【演示短信】账号 ${accountNo}（手机 ${phone.slice(0, 3)}****${phone.slice(-4)}）的找回密码验证码：${code}，5分钟内有效（演示服务不发送真实短信）`)),
   }
   const routes: DemoContext['routes'] = []
-  app.decorate('demo', { routes, db, hub, sessions, clock, seed })
+  app.decorate('demo', { routes, db, hub, webPush, sessions, clock, seed })
   app.decorateRequest('caller', null)
 
   // One access check per route: every route under /gateway/ declares config.access; 'user' routes get the

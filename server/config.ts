@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED } from './db/seed'
+import { PUSH_SERVICE_ORIGINS, type WebPushSettings } from './push/webpush'
 
 /** Run settings of the demo service, read from the environment. */
 export interface Settings {
@@ -16,6 +17,8 @@ export interface Settings {
   versionCode?: string
   logLevel: string
   redate: boolean
+  /** set when VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are */
+  webPush?: WebPushSettings
 }
 
 function int(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
@@ -42,5 +45,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     versionCode: versionCode || undefined,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     redate: env.DEMO_REDATE?.trim() !== '0',
+    webPush: webPushSettings(env),
   }
+}
+
+function webPushSettings(env: NodeJS.ProcessEnv): WebPushSettings | undefined {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim()
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim()
+  if (!publicKey && !privateKey) return undefined
+  if (!publicKey || !privateKey) throw new Error('settings VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together')
+  const extra = (env.WEBPUSH_ORIGINS ?? '').split(',').map(o => o.trim()).filter(Boolean)
+  return { publicKey, privateKey, subject: env.VAPID_SUBJECT?.trim() || 'mailto:admin@localhost', origins: [...PUSH_SERVICE_ORIGINS, ...extra] }
 }

@@ -21,6 +21,7 @@ export async function main(): Promise<void> {
     tokenMaxMs: s.tokenMaxMs,
     versionCode: s.versionCode,
     redate: s.redate,
+    webPush: s.webPush,
     logger: serviceLogger(s.logLevel),
   })
   if (fresh) app.log.info(`created and seeded ${s.dbFile} (seed ${s.seed})`)

@@ -7,4 +7,6 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_LOGIN_URL?: string
   readonly VITE_FILE_URL?: string
+  /** the demo service's VAPID public key (URL-safe base64) for Web Push */
+  readonly VITE_VAPID_PUBLIC_KEY?: string
 }

@@ -17,6 +17,9 @@ const p = installPlatform(
     tokenKey: StorageConst.CUS_TOKEN_KEY,
     requestTimeout: REQUEST_TIMEOUT,
     keyboardResizes: (address) => pageConfig(address)?.keyboardResizes ?? false,
+    // the shell is installed by release builds only: in development it would serve stale files
+    serviceWorkerUrl: import.meta.env.PROD ? './sw.js' : undefined,
+    vapidPublicKey: import.meta.env.VITE_VAPID_PUBLIC_KEY || undefined,
   }),
 )
 document.title = APP_NAME

@@ -473,3 +473,17 @@ CREATE TRIGGER IF NOT EXISTS power_total_tier_update AFTER UPDATE OF parent_id O
   DELETE FROM power_day_total WHERE kind = 't';
 END;
 CREATE TRIGGER IF NOT EXISTS power_total_tier_delete AFTER DELETE ON tier BEGIN DELETE FROM power_day_total WHERE kind = 't'; END;
+
+-- Web Push subscriptions of the browser app, one set per session: they end with it (sign-out, expiry)
+-- and when the push service says the subscription is gone (404/410).
+CREATE TABLE IF NOT EXISTS webpush_subscription (
+  endpoint   TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL,
+  account_id INTEGER NOT NULL REFERENCES account(id),
+  client_id  TEXT NOT NULL DEFAULT '',
+  p256dh     TEXT NOT NULL,
+  auth       TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS webpush_subscription_account ON webpush_subscription(account_id);
+CREATE INDEX IF NOT EXISTS webpush_subscription_session ON webpush_subscription(token_hash);

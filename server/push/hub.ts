@@ -23,6 +23,8 @@ interface Connection {
 
 export interface PushHubOptions {
   pollMs?: number
+  /** every new message with its recipient, for delivery by other ways than the stream (Web Push) */
+  onMessage?: (accountId: number, n: Notification) => void
   /** also how often lapsed sessions' streams are found and ended */
   keepAliveMs?: number
   /** open streams per session; a further one ends the oldest (a device that reconnects before its old stream is noticed gone) */
@@ -47,12 +49,14 @@ export class PushHub {
   private readonly keepAliveMs: number
 
   private readonly streamsPerSession: number
+  private readonly onMessage?: (accountId: number, n: Notification) => void
 
   constructor(private readonly db: Db, private readonly clock: Clock, private readonly log: FastifyBaseLogger,
     private readonly sessionValid: SessionCheck, opts: PushHubOptions = {}) {
     this.pollMs = opts.pollMs ?? 1000
     this.keepAliveMs = opts.keepAliveMs ?? 20_000
     this.streamsPerSession = opts.streamsPerSession ?? 3
+    this.onMessage = opts.onMessage
     this.messages = messageQueries(db)
     this.lastMsgId = this.messages.lastId.get()?.id ?? 0
   }
@@ -112,6 +116,7 @@ export class PushHub {
           c.res.write(line)
           sent++
         }
+        this.onMessage?.(row.account_id, n)
       }
     } catch (err) {
       this.log.error({ err }, 'push poll failed')

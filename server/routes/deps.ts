@@ -3,6 +3,7 @@ import type { Db } from '../db/db'
 import type { Sessions } from '../auth'
 import type { Reach } from '../scope'
 import type { PushHub } from '../push/hub'
+import type { WebPushSender } from '../push/webpush'
 import type { Clock } from '../lib/time'
 import type { WindowLimiter } from '../lib/limiter'
 import type { SignInGuard } from '../lib/signInGuard'
@@ -14,6 +15,8 @@ export interface RouteDeps {
   sessions: Sessions
   reach: Reach
   hub: PushHub
+  /** Web Push beside the stream (disabled without VAPID keys) */
+  webPush: WebPushSender
   filesDir: string
   /** seed number of the data set (the readings generator uses it) */
   seed: number

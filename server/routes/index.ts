@@ -12,6 +12,7 @@ export const ROUTE_MODULES: readonly (readonly [Mount, () => Promise<{ default: 
   ['gateway', () => import('./common/tools')],
   ['gateway', () => import('./common/upload')],
   ['gateway', () => import('./push/stream')],
+  ['gateway', () => import('./push/webpush')],
   ['business', () => import('./ent/borrow')],
   ['business', () => import('./ent/carbon')],
   ['business', () => import('./ent/orgTree')],

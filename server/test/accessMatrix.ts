@@ -63,6 +63,8 @@ export const ACCESS_MATRIX: Record<string, MatrixRow> = {
   'POST common/upload/uploadFile': { aim: t => ({ form: { folder: entEventFolder(t.entId), isRename: 'true', saveMode: '' } }) },
   'POST common/upload/deleteFile': { probe: '[]:stored_file.file_url', except: NOT_OWN_FILES },
   'GET push/stream': { none: 'the caller\'s own messages on the device it signed in with (hub.test.ts)' },
+  'POST push/webpush/subscribe': { none: 'the caller\'s own session\'s subscription (webpush.test.ts)' },
+  'POST push/webpush/unsubscribe': { none: 'the caller\'s own session\'s subscription (webpush.test.ts)' },
   // business
   'GET ent/tier/getHomeMonitor': { probe: 'tierId entId userId' },
   'GET ent/tier/getHomeTotalEList': { probe: 'accountId', sample: { date: DAY } },

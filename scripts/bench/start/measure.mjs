@@ -88,6 +88,9 @@ export async function openPhone(browser, { throttle = true } = {}) {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the shell's worker installs in the background once the page is idle (its precache is a first
+    // visit's cost, not the start's): measured loads leave it out, as a returning visit's network would
+    serviceWorkers: 'block',
   })
   await context.addInitScript(OBSERVE)
   const page = await context.newPage()

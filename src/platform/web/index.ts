@@ -8,6 +8,7 @@ import { createWebTransport } from './http'
 import { createWebMedia } from './media'
 import { createWebPush } from './push'
 import { createWebRuntime } from './runtime'
+import { createWebShell } from './shell'
 import { createWebStorage, memoryStorage } from './storage'
 import { createWebSystem } from './system'
 
@@ -30,6 +31,25 @@ export interface WebSettings {
   requestTimeout: number
   /** Pages whose soft keyboard resizes them instead of panning; none when not given. */
   keyboardResizes?(address: string): boolean
+  /** Address of the service worker script (release builds); without it the app installs no shell. */
+  serviceWorkerUrl?: string
+  /** The service's VAPID public key: with a shell, pushed messages also arrive while the app is closed. */
+  vapidPublicKey?: string
+}
+
+/** The worker's registration once active, or undefined after `ms` (none registered, none supported). */
+function activeRegistration(ms: number): Promise<ServiceWorkerRegistration | undefined> {
+  const sw = globalThis.navigator?.serviceWorker
+  if (!sw) return Promise.resolve(undefined)
+  return Promise.race([sw.ready, new Promise<undefined>((ok) => setTimeout(() => ok(undefined), ms))])
+}
+
+/** Runs `fn` once the page has loaded and the browser is idle, so that it does not compete with the first page. */
+function afterStart(fn: () => void): void {
+  if (typeof window === 'undefined') return
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 1000))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 function sessionStore(): Storage | undefined {
@@ -52,10 +72,28 @@ export function createWebPlatform(router: PageStack, settings: WebSettings): Pla
     baseUrl: settings.gatewayUrl,
     storage: local,
     log,
+    serviceWorker: settings.serviceWorkerUrl ? globalThis.navigator?.serviceWorker : undefined,
+    webPush:
+      settings.serviceWorkerUrl && settings.vapidPublicKey && typeof PushManager !== 'undefined'
+        ? {
+            publicKey: settings.vapidPublicKey,
+            registration: () => activeRegistration(30_000),
+            permission: async () => (Notification.permission === 'default' ? Notification.requestPermission() : Notification.permission),
+          }
+        : undefined,
+    location: globalThis.location,
+    history: globalThis.history,
   })
   // a reload keeps the sign-in, so the stream resumes; after the start-up code has registered its handlers
   queueMicrotask(() => push.connect())
   const links = syncBrowser(router, { keyboardResizes: (a) => settings.keyboardResizes?.(a) ?? false, session: sessionStore(), log })
+  const shell = createWebShell({
+    serviceWorker: globalThis.navigator?.serviceWorker,
+    url: settings.serviceWorkerUrl,
+    reload: () => globalThis.location.reload(),
+    log,
+  })
+  afterStart(() => shell.register())
   return {
     router,
     links,
@@ -64,7 +102,7 @@ export function createWebPlatform(router: PageStack, settings: WebSettings): Pla
     credentials: createWebCredentials({ log }),
     http: createWebTransport({ defaultTimeout: settings.requestTimeout }),
     push,
-    runtime: createWebRuntime({ log, leave: leaveApp }),
+    runtime: createWebRuntime({ log, leave: leaveApp, shell }),
     system: createWebSystem(),
     media: createWebMedia(router),
     log,

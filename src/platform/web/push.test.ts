@@ -171,3 +171,83 @@ it('generates the client id once and keeps it', () => {
   expect(storage.getItem(CLIENT_ID_KEY)).toBe(id)
   expect(createWebPush({ token: () => '', baseUrl: '/', storage }).clientId()).toBe(id)
 })
+
+describe('messages the service worker hands over', () => {
+  const MSG = { title: '异常提醒', content: '青石化工 治污设施停运', payload: { title: '', content: '', eventId: 7 } }
+  function withWorker(href = 'https://app.example/') {
+    const listeners: ((e: { data: unknown }) => void)[] = []
+    const history = { state: { n: 1 }, replaceState: vi.fn() }
+    const push = createWebPush({
+      token: () => '',
+      baseUrl: '/',
+      document: { visibilityState: 'visible', addEventListener: () => {} },
+      serviceWorker: { addEventListener: (_: string, fn: (e: { data: unknown }) => void) => listeners.push(fn) } as never,
+      location: { href },
+      history,
+    })
+    const got: string[] = []
+    push.onReceive((m) => got.push(`receive ${String(m.content)}`))
+    push.onClick((m) => got.push(`click ${String(m.content)}`))
+    return { got, history, post: (data: unknown) => listeners.forEach((fn) => fn({ data })) }
+  }
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('a push while shown prompts once, also when the stream brings it again; a tap is handed to the tap handler', () => {
+    const w = withWorker()
+    w.post({ type: 'lxem-push', kind: 'receive', message: MSG })
+    w.post({ type: 'lxem-push', kind: 'receive', message: { ...MSG } })
+    w.post({ type: 'other', kind: 'receive', message: MSG })
+    w.post(null)
+    w.post({ type: 'lxem-push', kind: 'click', message: MSG })
+    expect(w.got).toEqual([`receive ${MSG.content}`, `click ${MSG.content}`])
+  })
+
+  it('a tap that opened the app is handed over after the start, and taken off the address', () => {
+    const w = withWorker(`https://app.example/?lxem-push=${encodeURIComponent(JSON.stringify(MSG))}#/pages/main/main`)
+    expect(w.got).toEqual([])
+    vi.advanceTimersByTime(0)
+    expect(w.got).toEqual([`click ${MSG.content}`])
+    expect(w.history.replaceState).toHaveBeenCalledWith({ n: 1 }, '', 'https://app.example/#/pages/main/main')
+  })
+})
+
+describe('Web Push beside the stream', () => {
+  const SUB = { endpoint: 'https://fcm.googleapis.com/fcm/send/x', keys: { p256dh: 'BPk', auth: 'au' } }
+  function setUp(subscribe: () => Promise<unknown>) {
+    const sent: { url: string; body?: string }[] = []
+    const fetchFn = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+      sent.push({ url: String(url), body: init?.body as string | undefined })
+      // the stream never answers in this test
+      return String(url).includes('push/stream') ? new Promise<Response>(() => {}) : new Response('{}', { status: 200 })
+    })
+    const logs: unknown[][] = []
+    const reg = { pushManager: { subscribe: vi.fn(subscribe) } }
+    const push = createWebPush({
+      token: () => 'tok',
+      baseUrl: '/gw/',
+      fetch: fetchFn as unknown as typeof fetch,
+      storage: memoryStorage(),
+      log: (...a) => logs.push(a),
+      webPush: { publicKey: 'BAAA', registration: async () => reg as unknown as ServiceWorkerRegistration, permission: async () => 'granted' },
+    })
+    return { push, sent, logs, reg }
+  }
+
+  it('hands the subscription to the service with the sign-in\'s client id, and opens the stream too', async () => {
+    const { push, sent } = setUp(async () => ({ toJSON: () => SUB }))
+    push.connect()
+    await vi.waitFor(() => expect(sent.map((s) => s.url.split('?')[0])).toEqual(expect.arrayContaining(['/gw/push/stream', '/gw/push/webpush/subscribe'])))
+    const body = JSON.parse(sent.find((s) => s.url.endsWith('subscribe'))!.body!)
+    expect(body).toEqual({ clientId: push.clientId(), subscription: SUB })
+  })
+
+  it('without a reachable push service logs once and the stream goes on', async () => {
+    const { push, sent, logs } = setUp(async () => Promise.reject(new DOMException('push service not available', 'AbortError')))
+    push.connect()
+    push.connect()
+    await vi.waitFor(() => expect(logs.filter((l) => String(l[0]).startsWith('push: no web push'))).toHaveLength(1))
+    expect(sent.some((s) => s.url.includes('push/stream'))).toBe(true)
+    expect(sent.some((s) => s.url.endsWith('subscribe'))).toBe(false)
+  })
+})

@@ -4,6 +4,22 @@
 import type { Push, PushMessage } from '../types'
 
 export const CLIENT_ID_KEY = 'LXEM_PUSH_CLIENT_ID'
+/** The query parameter that hands a tapped notification to a window the tap had to open. */
+export const CLICK_PARAM = 'lxem-push'
+/** How long a message counts as already shown when it arrives again by the other way (stream, push service). */
+const REPEAT_MS = 10 * 60_000
+
+/** What the service worker hands a window: a push while it is shown, or a tap on a notification. */
+export interface WorkerPushMessage {
+  type: 'lxem-push'
+  kind: 'receive' | 'click'
+  message: PushMessage
+}
+
+function isWorkerPush(d: unknown): d is WorkerPushMessage {
+  const r = d as Partial<WorkerPushMessage> | null
+  return typeof r === 'object' && r !== null && r.type === 'lxem-push' && (r.kind === 'receive' || r.kind === 'click') && typeof r.message === 'object' && r.message !== null
+}
 const FIRST_DELAY = 1000
 const MAX_DELAY = 30000
 
@@ -38,6 +54,22 @@ export function notificationText(m: PushMessage): { title: string; body: string 
   return { title: filled(p.title) ? p.title : String(m.title ?? ''), body: filled(p.content) ? p.content : String(m.content ?? '') }
 }
 
+/** The notification a tap opened the app with (taken off the address), if any. */
+function openedBy(location?: Pick<Location, 'href'>, history?: Pick<History, 'replaceState' | 'state'>): PushMessage | undefined {
+  if (!location) return undefined
+  const url = new URL(location.href)
+  const text = url.searchParams.get(CLICK_PARAM)
+  if (text === null) return undefined
+  url.searchParams.delete(CLICK_PARAM)
+  history?.replaceState(history.state, '', url.href)
+  try {
+    const m = JSON.parse(text) as unknown
+    return typeof m === 'object' && m !== null && !Array.isArray(m) ? (m as PushMessage) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 function randomId(): string {
   const c = globalThis.crypto
   if (typeof c.randomUUID === 'function') return c.randomUUID()
@@ -64,6 +96,28 @@ export interface WebPushDeps {
   Notification?: NotificationCtor
   focus?(): void
   log?(...a: unknown[]): void
+  /** The service worker's side of push: messages it hands over (pushes while shown, taps). */
+  serviceWorker?: Pick<ServiceWorkerContainer, 'addEventListener'>
+  /** The address the app was opened at: a tapped notification that opened it rides along. */
+  location?: Pick<Location, 'href'>
+  history?: Pick<History, 'replaceState' | 'state'>
+  /** Web Push through the browser's push service, beside the stream (release builds with a VAPID key). */
+  webPush?: {
+    /** the service's VAPID public key, URL-safe base64 */
+    publicKey: string
+    /** the service worker's registration once it is active; undefined when there is none */
+    registration(): Promise<ServiceWorkerRegistration | undefined>
+    permission?(): Promise<NotificationPermission>
+  }
+}
+
+/** The VAPID key as the Push API takes it. */
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const b64 = base64url.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (base64url.length % 4)) % 4)
+  const bin = atob(b64)
+  const out = new Uint8Array(new ArrayBuffer(bin.length))
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
 }
 
 export function createWebPush(deps: WebPushDeps): Push & { connect(): void } {
@@ -92,8 +146,20 @@ export function createWebPush(deps: WebPushDeps): Push & { connect(): void } {
   }
 
   const each = (list: ((m: PushMessage) => void)[], m: PushMessage) => list.forEach((fn) => fn(m))
+  const shown = new Map<string, number>()
+
+  /** True the first time a message is seen: with the push service beside the stream, it may come twice. */
+  function firstTime(m: PushMessage): boolean {
+    const key = JSON.stringify([m.title, m.content, m.payload ?? null])
+    const now = Date.now()
+    for (const [k, t] of shown) if (now - t > REPEAT_MS) shown.delete(k)
+    if (shown.has(key)) return false
+    shown.set(key, now)
+    return true
+  }
 
   function deliver(m: PushMessage) {
+    if (!firstTime(m)) return
     if (!doc || doc.visibilityState === 'visible') return each(receivers, m)
     const N = Notice()
     if (N?.permission === 'granted') {
@@ -111,6 +177,20 @@ export function createWebPush(deps: WebPushDeps): Push & { connect(): void } {
       }
     }
     held.push(m)
+  }
+  deps.serviceWorker?.addEventListener('message', (e) => {
+    const d = (e as MessageEvent).data as unknown
+    if (!isWorkerPush(d)) return
+    if (d.kind === 'click') {
+      firstTime(d.message)
+      each(clickers, d.message)
+    } else if (firstTime(d.message)) each(receivers, d.message)
+  })
+  // opened by a tap on a notification: hand it over once the start-up code has registered its handlers
+  const opened = openedBy(deps.location, deps.history)
+  if (opened) {
+    firstTime(opened)
+    setTimeout(() => each(clickers, opened), 0)
   }
   doc?.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'visible') held.splice(0).forEach((m) => each(receivers, m))
@@ -164,7 +244,37 @@ export function createWebPush(deps: WebPushDeps): Push & { connect(): void } {
     }
   }
 
+  let pushLogged = false
+  /** Hands the browser's push subscription to the service for this sign-in; quiet where there is none. */
+  async function subscribe(token: string) {
+    const w = deps.webPush
+    if (!w) return
+    const quiet = (why: string) => {
+      if (!pushLogged) log('push: no web push,', why)
+      pushLogged = true
+    }
+    try {
+      const reg = await w.registration()
+      if (!reg?.pushManager) return quiet('no push manager')
+      const permission = await (w.permission?.() ?? Promise.resolve('granted' as NotificationPermission))
+      if (permission !== 'granted') return quiet(`notifications ${permission}`)
+      const sub = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(w.publicKey) })
+      if (deps.token() !== token) return
+      const res = await fetchFn(deps.baseUrl + 'push/webpush/subscribe', {
+        method: 'POST',
+        headers: { Authorization: token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ clientId: clientId(), subscription: sub.toJSON() }),
+      })
+      if (!res.ok) quiet(`subscription refused (${res.status})`)
+    } catch (e) {
+      // no push service reachable (no network, a browser without one): the stream carries on alone
+      quiet((e as Error)?.name ?? 'error')
+    }
+  }
+
   function connect() {
+    const token = deps.token()
+    if (token) void subscribe(token)
     generation++
     controller?.abort()
     clearTimeout(timer)

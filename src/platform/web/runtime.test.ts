@@ -14,25 +14,20 @@ describe('web runtime', () => {
     const open = vi.fn()
     vi.stubGlobal('open', open)
     const logs: unknown[] = []
-    createWebRuntime({ log: (...a) => logs.push(a) }).openURL(url)
+    createWebRuntime({ log: (...a) => logs.push(a), shell: { update: async () => false, activate: () => {} } }).openURL(url)
     if (opened) expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer')
     else expect([open.mock.calls.length, logs.length]).toEqual([0, 1])
   })
 
-  it.each<[string, () => Promise<Response>, number, number]>([
-    ['a file that is there', async () => new Response(null, { status: 200 }), 200, 1],
-    ['a missing file', async () => new Response(null, { status: 404 }), 404, 0],
-    ['a refused address', () => Promise.reject(new TypeError('Failed to fetch')), 0, 0],
-  ])('download of %s answers its status and hands only a 200 to the browser', async (_, answer, statusCode, clicks) => {
-    const click = vi.fn()
-    const a = { click, remove: vi.fn(), style: {} } as unknown as HTMLAnchorElement
-    vi.stubGlobal('document', { createElement: () => a, body: { appendChild: vi.fn() } })
-    const fetchFn = vi.fn(answer)
-    const rt = createWebRuntime({ log: () => {}, fetch: fetchFn as unknown as typeof fetch })
-    const url = 'https://example.com/dl/app-2.2.0.apk'
-    expect(await rt.download(url)).toEqual({ statusCode, filename: url })
-    expect(fetchFn).toHaveBeenCalledWith(url, expect.objectContaining({ method: 'HEAD' }))
-    expect(click).toHaveBeenCalledTimes(clicks)
-    if (clicks) expect(a).toMatchObject({ href: url, download: 'app-2.2.0.apk', rel: 'noopener noreferrer' })
+  it.each([
+    ['a new shell installed', true, 200, 1],
+    ['no new shell (offline, none published, no worker)', false, 0, 0],
+  ])('an update with %s answers %i; installing it hands over to it', async (_, fresh, statusCode, activations) => {
+    const shell = { update: vi.fn(async () => fresh), activate: vi.fn() }
+    const rt = createWebRuntime({ log: () => {}, shell })
+    const got = await rt.download('/files/app/lanxi-em.apk')
+    expect(got.statusCode).toBe(statusCode)
+    if (statusCode === 200) await rt.install(got.filename)
+    expect(shell.activate).toHaveBeenCalledTimes(activations)
   })
 })

@@ -1,13 +1,18 @@
-// The app's runtime on the web. The web never runs downloaded code: "download" checks the
-// address and hands the file to the browser, "install" has nothing left to do.
+// The app's runtime on the web. The web never runs downloaded code: an update is a new shell, fetched
+// and installed by the service worker ("download"), then taken over with a reload ("install").
 import type { Runtime } from '../types'
+import type { Shell } from './shell'
 
 export interface RuntimeDeps {
   log(...a: unknown[]): void
   /** Leaves the app (the browser's history and window). */
   leave?(): void
   fetch?: typeof fetch
+  shell: Pick<Shell, 'update' | 'activate'>
 }
+
+/** The `filename` of a downloaded new shell. */
+export const NEW_SHELL = 'shell'
 
 /** The address as an http(s) URL, or undefined for anything else (javascript:, data:, …). */
 export function webAddress(url: string): URL | undefined {
@@ -37,34 +42,12 @@ export function createWebRuntime(deps: RuntimeDeps): Runtime {
       if (!u) return deps.log('openURL: not a web address, ignored')
       globalThis.open?.(u.href, '_blank', 'noopener,noreferrer')
     },
-    async download(url) {
-      const u = webAddress(url)
-      if (!u) {
-        deps.log('download: not a web address, ignored')
-        return { statusCode: 0, filename: url }
-      }
-      let statusCode = 0
-      try {
-        statusCode = (await fetchFn(u.href, { method: 'HEAD', cache: 'no-store' })).status
-      } catch {
-        // network or CORS refusal: nothing to hand over
-      }
-      if (statusCode === 200 && typeof document !== 'undefined') {
-        const a = document.createElement('a')
-        a.href = u.href
-        a.download = u.pathname.split('/').pop() || ''
-        // a cross-origin file ignores "download" and navigates: keep that out of the app's tab
-        a.target = '_blank'
-        a.rel = 'noopener noreferrer'
-        a.style.display = 'none'
-        document.body.appendChild(a)
-        a.click()
-        a.remove()
-      }
-      return { statusCode, filename: url }
+    async download() {
+      // the published address is the native app's file; on the web the new version is the new shell
+      return { statusCode: (await deps.shell.update()) ? 200 : 0, filename: NEW_SHELL }
     },
-    async install() {
-      // the browser holds the downloaded file; nothing is run here
+    async install(filename) {
+      if (filename === NEW_SHELL) deps.shell.activate()
     },
     quit() {
       if (deps.leave) deps.leave()
