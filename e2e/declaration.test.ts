@@ -327,6 +327,7 @@ describe('malformed answers', () => {
   const answer = (bad: (typeof BAD)[number]) => (r: Route) =>
     'abort' in bad ? r.abort() : r.fulfill({ status: 200, contentType: bad.type ?? 'application/json', body: bad.body })
 
+  // seven bad answers to each call of five pages, each failure's toasts taking their turns: a long journey
   it('every page keeps its frame and typed input through bad answers to each of its calls', async () => {
     const page = await phone()
     await openList(page, 'county')
@@ -384,5 +385,5 @@ describe('malformed answers', () => {
     }
     expect(page.errors).toEqual([])
     await page.context().close()
-  })
+  }, 180_000)
 })

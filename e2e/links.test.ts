@@ -16,7 +16,7 @@ const follow = (page: Page, address: string) => page.evaluate((a) => (location.h
 const pagesAlive = (page: Page) => page.locator('section.page').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))
 
 describe('addresses are links', () => {
-  it('an address opened while signed in goes on top, a page still to build shows its title, browser back steps down, an unknown one opens nothing', async () => {
+  it('an address opened while signed in goes on top with its parameters, browser back steps down, an unknown one opens nothing', async () => {
     const page = await phonePage(h)
     const logged: string[] = []
     page.on('console', (m) => logged.push(m.text()))
@@ -26,16 +26,16 @@ describe('addresses are links', () => {
     await follow(page, 'pages/userWord/userWord')
     await expectTop(page, 'pages/userWord/userWord')
     await expectAlive(page, 'pages/main/main')
-    // a registered page whose view is still to come opens too: its placeholder names it
-    await follow(page, 'pages/main/mechanism/mechanism?tierId=1')
+    // a page with parameters: the organisation overview of a county tier in the account's reach
+    await follow(page, 'pages/main/mechanism/mechanism?tierId=111')
     await expectTop(page, 'pages/main/mechanism/mechanism')
     await expectText(topPage(page).locator('h1'), '总体监控')
-    expect(await hashOf(page)).toBe('#/pages/main/mechanism/mechanism?tierId=1')
+    expect(await hashOf(page)).toBe('#/pages/main/mechanism/mechanism?tierId=111')
 
     await follow(page, 'pages/nowhere/nowhere')
     await expect.poll(() => logged.some((t) => t.includes('no page answers'))).toBe(true)
     await expectTop(page, 'pages/main/mechanism/mechanism')
-    expect(await hashOf(page)).toBe('#/pages/main/mechanism/mechanism?tierId=1')
+    expect(await hashOf(page)).toBe('#/pages/main/mechanism/mechanism?tierId=111')
 
     await page.goBack()
     await expectTop(page, 'pages/userWord/userWord')

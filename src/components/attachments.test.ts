@@ -184,7 +184,8 @@ describe('deleting', () => {
       expect(r).toMatchObject({ url: '/gateway/common/upload/deleteFile', data: JSON.stringify([entry.fileUrl]) })
     }
     expect(t.fake.pending()).toEqual([])
-    vi.advanceTimersByTime(100)
+    // the page's own toast waits for the service client's
+    vi.advanceTimersByTime(1700)
     expect(names(t)).toEqual(left)
     expect(t.toasts()).toEqual(shown)
   })

@@ -137,7 +137,7 @@ describe('paging', () => {
   ])('%s keeps the frame and speaks once or twice', async (_n, body, toasts) => {
     const t = open()
     await t.http.answer(PAGE, body)
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(2000)
     expect(t.page.list.state.rows).toEqual([])
     expect(t.fake.toastTitles()).toEqual(toasts)
     expect(t.fake.logs.filter((l) => l[0] === 'callback failed')).toEqual([])

@@ -47,7 +47,8 @@ describe('the message tab', () => {
   it('a refusal is said twice, by the client and the page', async () => {
     const t = openTab()
     await t.http.answer(URL_PAGE, { code: 500, msg: '服务繁忙' })
-    vi.advanceTimersByTime(100)
+    // the page's own toast waits for the service client's
+    vi.advanceTimersByTime(1700)
     expect(t.fake.toastTitles()).toEqual(['服务繁忙', '服务繁忙'])
     expect(t.page.state).toMatchObject({ tableList: [], phase: 'done' })
   })

@@ -42,7 +42,7 @@ describe('loading', () => {
     ['an HTML body', '<html>502</html>', ['']],
   ])('%s leaves an empty table and "订阅" does nothing', async (_n, body, toasts) => {
     const t = await open(REGULATOR, { body })
-    vi.advanceTimersByTime(200)
+    vi.advanceTimersByTime(2000)
     expect(t.fake.toastTitles()).toEqual(toasts)
     expect(t.page.state).toMatchObject({ tableList: [], phase: 'done' })
     t.page.submit()
@@ -114,7 +114,7 @@ describe('"订阅"', () => {
     t.page.checkboxChange(t.page.state.tableList[0], 'webFlg', false)
     t.page.submit()
     await t.http.answer('saveBatch', { code: 400, msg: '保存失败' })
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(2000)
     expect(t.fake.toastTitles()).toEqual(['保存失败', '保存失败'])
     expect(t.fake.navigations).toEqual([])
     t.page.submit()

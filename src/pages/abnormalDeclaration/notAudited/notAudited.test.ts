@@ -68,6 +68,8 @@ describe('the declaring view', () => {
     expect(t.fake.navigations).toEqual([])
     vi.advanceTimersByTime(1)
     expect(t.fake.navigations).toEqual(['navigateBack 1'])
+    // toasts take turns: each keeps the screen for its time
+    vi.advanceTimersByTime(3000)
     expect(t.toasts()).toEqual(['记录不存在', '记录不存在', '数据提交成功'])
   })
 

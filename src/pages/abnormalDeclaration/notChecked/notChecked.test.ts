@@ -75,7 +75,8 @@ describe('the check form', () => {
     Object.assign(t.page.state, { handlingOpinions: '整改', factSheet: '停运', checkPerson: '李强' })
     t.page.chooseReason(0)
     t.page.submit()
-    vi.advanceTimersByTime(100)
+    // the check's toast waits its turn behind the answers' own (client's and page's)
+    vi.advanceTimersByTime(6000)
     expect(t.toasts()).toContain('异常原因不能为空')
     t.page.state.reasonIndex = '1'
     t.page.submit()

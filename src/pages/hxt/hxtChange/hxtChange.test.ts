@@ -152,7 +152,8 @@ describe('recording a replacement', () => {
     t.page.confirmType()
     await vi.advanceTimersByTimeAsync(0)
     await t.http.answer('uploadFile', { code: 415, msg: '不支持的文件类型' })
-    await vi.advanceTimersByTimeAsync(200)
+    // the upload's refusal waits for the dictionary's
+    await vi.advanceTimersByTimeAsync(1700)
     expect(t.page.state.dataForm.fileList).toEqual([])
     expect(t.fake.toastTitles()).toContain('不支持的文件类型')
   })
