@@ -153,9 +153,17 @@ export async function business(h: Harness, token: string, path: string, query: R
 
 /** The unread-message pop-up greets every demo account: wait for it and close it from outside. */
 export async function dismissUnread(page: Page): Promise<void> {
-  await expectVisible(page.getByRole('dialog', { name: '未读消息' }))
-  await page.mouse.click(8, 120)
-  await page.getByRole('dialog', { name: '未读消息' }).waitFor({ state: 'hidden', timeout: 5000 })
+  const popup = page.getByRole('dialog', { name: '未读消息' })
+  await expectVisible(popup)
+  // a masked toast still on screen (toasts take turns) takes the tap: tap the mask again once it is gone
+  for (let i = 0; ; i++) {
+    await page.mouse.click(8, 120)
+    try {
+      return await popup.waitFor({ state: 'hidden', timeout: 1000 })
+    } catch (e) {
+      if (i >= 7) throw e
+    }
+  }
 }
 
 /** A small valid PNG (solid colour), made here so no picture file is needed. */

@@ -4,7 +4,8 @@ import { callerOf } from '../../auth'
 import { forbidden, ok, refuse } from '../../envelope'
 import { Envelope } from '../../schemas'
 
-const Base64Url = (min: number, max: number) => Type.String({ minLength: min, maxLength: max, pattern: '^[A-Za-z0-9_-]+={0,2}$' })
+// the length in the pattern itself: a pattern with a separate length range is hard to satisfy by chance
+const Base64Url = (min: number, max: number) => Type.String({ pattern: `^[A-Za-z0-9_-]{${min},${max}}={0,2}$` })
 const Endpoint = Type.String({ minLength: 10, maxLength: 1024 })
 const SubscribeBody = Type.Object({
   clientId: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9._:-]+$' }),
