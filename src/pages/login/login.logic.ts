@@ -3,7 +3,7 @@
 // Kept light: this page is in the first bundle; the digest's code is fetched once the form is used.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/page'
-import { isRecord, textOf } from '@/common/answer'
+import { isRecord, textOf } from '@/common/guards'
 import { loginType } from '@/common/config'
 import type { Envelope } from '@/common/service'
 import { signInDevice, startSession } from '@/common/session'
