@@ -39,9 +39,15 @@ export interface ToastApi {
   showToast(o: VantToastOptions): ToastHandle
   showLoadingToast(o: VantToastOptions): ToastHandle
 }
+/** Resolves once the document has loaded: a toast asked for at start does not hold up the first page's pictures. */
+const documentLoaded = (): Promise<void> =>
+  typeof document === 'undefined' || document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise((ok) => window.addEventListener('load', () => ok(), { once: true }))
+
 let vantToasts: Promise<ToastApi> | undefined
 const loadVantToasts = (): Promise<ToastApi> =>
-  (vantToasts ??= import('./toasts').then(
+  (vantToasts ??= documentLoaded().then(() => import('./toasts')).then(
     (m) => ({ allowMultipleToast: () => m.allowMultipleToast(), showToast: m.showToast, showLoadingToast: m.showLoadingToast }),
     (e: unknown) => {
       vantToasts = undefined // offline: the next toast tries again

@@ -51,10 +51,21 @@ function afterStart(fn: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
-/** The encrypted store, its code fetched with the first secret read or written (none on a first start). */
+/**
+ * The encrypted store, its code fetched with the first secret read or written, or once the user starts
+ * typing (a sign-in stores one: it must not wait for the code then).
+ */
 function laterCredentials(log: (...a: unknown[]) => void): CredentialStore {
   let store: Promise<CredentialStore> | undefined
-  const made = () => (store ??= import('./credentials').then((m) => m.createWebCredentials({ log })))
+  const made = () =>
+    (store ??= import('./credentials').then(
+      (m) => m.createWebCredentials({ log }),
+      (e: unknown) => {
+        store = undefined // offline: the next use tries again
+        throw e
+      },
+    ))
+  globalThis.document?.addEventListener('focusin', () => void made().catch(() => {}), { once: true })
   return {
     get: async (key) => (await made()).get(key),
     set: async (key, secret) => (await made()).set(key, secret),
