@@ -2,7 +2,7 @@
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform'
 import { buildUrl, upToRoot } from '@/platform/router'
-import { numberOf, okRecord, textOf } from '@/common/answer'
+import { numberOf, okRecord, textOf } from '@/common/guards'
 import { runTimeFlg } from '@/common/config'
 import { emAjaxPre, hideLoading, showLoading } from '@/common/service'
 import { getUserInfo } from '@/common/store'

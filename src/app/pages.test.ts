@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { HOME_PAGE, LOGIN_PAGE, PAGES, pageConfig, TAB_BAR, TAB_PAGES } from './pages'
 import { PAGES_TO_BUILD } from './pagesToBuild'
-import { VIEW_ADDRESSES } from './views'
+import { VIEW_ADDRESSES } from './viewFiles'
 
 /** What is wrong between the rows, the view files and the list of pages still to build. */
 function problems(rows: readonly string[], views: readonly string[], toBuild: ReadonlySet<string>): string[] {

@@ -1,25 +1,26 @@
-// Page address → lazily loaded view. Pages still to build show their title only.
+// Page address → lazily loaded view; the login page is in the first bundle.
 import { defineComponent, h, markRaw, ref, shallowRef, type Component } from 'vue'
 import { platform } from '@/platform'
 import LoginView from '@/pages/login/login.vue'
 import { LOGIN_PAGE } from './pages'
-import Placeholder from './Placeholder.vue'
 import ViewLoad from './ViewLoad.vue'
 
-const lazy = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/login.vue', '!../pages/**/components/**'])
+type ViewModule = { default: Component }
+// The tab pages load straight away: a start with a stored sign-in opens one without waiting for the list of views.
+const TAB_VIEWS: Record<string, () => Promise<ViewModule>> = {
+  'pages/main/main': () => import('../pages/main/main.vue'),
+  'pages/event2/event': () => import('../pages/event2/event.vue'),
+  'pages/msg/msg': () => import('../pages/msg/msg.vue'),
+  'pages/user/user': () => import('../pages/user/user.vue'),
+}
+const loaderOf = (address: string) => TAB_VIEWS[address] ?? (() => import('./viewFiles').then((m) => m.loadView(address)))
 const cache = new Map<string, Component>()
-
-const fileOf = (address: string) => `../${address}.vue`
-
-/** Every page address that has a view file (a view is src/pages/<address>.vue outside components/). */
-export const VIEW_ADDRESSES: readonly string[] = [LOGIN_PAGE, ...Object.keys(lazy).map((f) => f.slice(3, -4))]
 
 export function viewOf(address: string): Component {
   if (address === LOGIN_PAGE) return LoginView // in the entry: the form shows without a request wave
   let v = cache.get(address)
   if (!v) {
-    const load = lazy[fileOf(address)]
-    v = load ? lazyView(address, load) : Placeholder
+    v = lazyView(address, loaderOf(address))
     cache.set(address, v)
   }
   return v
@@ -27,7 +28,7 @@ export function viewOf(address: string): Component {
 
 /** Fetches a page's code ahead of its first show (a failed fetch is tried again when the page opens). */
 export function warmView(address: string): void {
-  void lazy[fileOf(address)]?.().catch(() => {})
+  void loaderOf(address)().catch(() => {})
 }
 
 /** Views whose code has arrived: a page opened again shows at once. */
@@ -37,7 +38,7 @@ const loaded = new Map<string, Component>()
  * A view whose code is fetched when its page first opens: a loading state meanwhile; when the
  * fetch fails (network gone) a message with "重试" instead of an empty page, and the failure logged.
  */
-function lazyView(address: string, load: () => Promise<{ default: Component }>): Component {
+function lazyView(address: string, load: () => Promise<ViewModule>): Component {
   return defineComponent({
     name: 'LazyView',
     setup() {

@@ -2,49 +2,11 @@
 // these guards turn it into records, lists, texts, numbers and dates without ever throwing,
 // so a malformed answer becomes an empty value on the page instead of a blank screen.
 import { formatDate, parseDate } from './dates'
-import type { Envelope } from './service'
 
-export type Rec = Record<string, unknown>
-
-/** A plain object (not null, not a list). */
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** The record, or an empty one. */
-export const asRecord = (v: unknown): Rec => (isRecord(v) ? v : {})
-
-/** The list without its null and undefined items; [] for anything that is not a list. */
-export const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v.filter((x) => x !== null && x !== undefined) : [])
-
-/** The record items of a list; items of any other kind are dropped. */
-export const asRecords = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : [])
-
-/** A text as shown: numbers and booleans written out, "" for anything else (never "[object Object]"). */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
-  return ''
-}
-
-/** A request field as the service expects it: "" for a missing value, the value otherwise. */
-export const orEmpty = <T>(v: T): NonNullable<T> | '' => (v === undefined || v === null ? '' : (v as NonNullable<T>))
-
-const NUMERIC = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/
-
-/** A finite number, also when it arrives as text ("12.5"); null for anything else ("", "-", "1a", NaN). */
-export function numberOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string' && NUMERIC.test(v)) return Number(v)
-  return null
-}
+export * from './guards'
 
 /** "YYYY-MM-DD" of a date text ("2024-03-07 10:15:00" too) or a time value in ms; "" when it is none. */
 export function dateOf(v: unknown): string {
   if (typeof v !== 'string' && typeof v !== 'number') return ''
   return formatDate(parseDate(v))
 }
-
-/** The data of a successful answer (`code` 200) when it is a record; undefined otherwise. */
-export const okRecord = (res: Envelope): Rec | undefined => (res.code === 200 && isRecord(res.data) ? res.data : undefined)
-
-/** The data of a successful answer as a list of records; [] for a refusal or anything else. */
-export const okRecords = (res: Envelope): Rec[] => (res.code === 200 ? asRecords(res.data) : [])

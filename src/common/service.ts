@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import type { Feedback, HttpResponse, ToastOptions } from '@/platform'
 import { upToRoot } from '@/platform/router'
-import { isRecord, textOf } from './answer'
+import { isRecord, textOf } from './guards'
 import { baseURL, LOGIN_PAGE, loginURL, REQUEST_TIMEOUT } from './config'
 import { getToken, setToken } from './store'
 

@@ -1,7 +1,7 @@
 // The stored sign-in: keys, login record and the reads every page makes afresh.
 import { platform } from '@/platform'
 import type { Stored } from '@/platform'
-import { isRecord } from './answer'
+import { isRecord } from './guards'
 
 const PREFIX = 'LXEM_'
 export const StorageConst = {

@@ -34,7 +34,8 @@ export async function buildBoth(root, clientDir, floorDir) {
     base: './',
     publicDir: join(root, 'public'),
     logLevel: 'warn',
-    plugins: loaded.config.plugins,
+    // the service worker is the client's own: the floor app has none
+    plugins: loaded.config.plugins.flat(Infinity).filter((p) => !p?.name?.startsWith('vite-plugin-pwa')),
     // the plugins may name files of the project from its root (as the client's icon font plugin does)
     resolve: { alias: [{ find: /^\/node_modules\//, replacement: join(root, 'node_modules') + '/' }] },
     build: { target: loaded.config.build?.target ?? 'es2020', outDir: floorDir, emptyOutDir: true },

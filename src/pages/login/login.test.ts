@@ -37,12 +37,14 @@ const answer = (userName: string, extra: Record<string, unknown> = {}) => ({
   },
 })
 
-/** Types the form, taps "登录" and lets the deferred toasts show. */
-function tapLogin(page: Awaited<ReturnType<typeof open>>['page'], f: { userName: string; password: string; ticked?: boolean }) {
+/** Types the form, taps "登录", lets the digest's code arrive and the deferred toasts show. */
+async function tapLogin(page: Awaited<ReturnType<typeof open>>['page'], f: { userName: string; password: string; ticked?: boolean }) {
   page.state.userName = f.userName
   page.state.password = f.password
   if (f.ticked === false) page.toggleAgreement()
-  page.login()
+  const sent = page.login()
+  await vi.dynamicImportSettled()
+  await sent
   vi.advanceTimersByTime(100)
 }
 
@@ -58,7 +60,7 @@ describe('checks before signing in', () => {
     ['account of spaces only', '   ', 'abcdef', true, null],
   ])('%s', async (_n, userName, password, ticked, message) => {
     const { page, fake } = await open()
-    tapLogin(page, { userName, password, ticked })
+    await tapLogin(page, { userName, password, ticked })
     if (message) {
       expect(fake.toastTitles()).toEqual([message])
       expect(fake.requests).toEqual([])
@@ -77,7 +79,7 @@ describe('the sign-in request', () => {
     ['web', 0],
   ] as [PlatformName, number][])('on %s: fields in order, digest only, role flag cleared first', async (platform, devType) => {
     const { page, fake } = await open({ platform, clientId: 'cid-1', storage: { [K.HALINBEIROLE]: true } })
-    tapLogin(page, { userName: ' admin ', password: '密码abc123' })
+    await tapLogin(page, { userName: ' admin ', password: '密码abc123' })
     const [req] = fake.requests
     expect(req).toMatchObject({ url: '/gateway/common/login', method: 'POST' })
     expect(Object.entries(req.data as object)).toEqual([
@@ -103,7 +105,7 @@ describe('the sign-in request', () => {
     const connect = vi.fn()
     Object.assign(p.push, { connect })
 
-    tapLogin(page, { userName: 'admin', password: 'pw-123456' })
+    await tapLogin(page, { userName: 'admin', password: 'pw-123456' })
     await fake.answer('common/login', answer('admin'))
 
     expect(order).toEqual([
@@ -137,7 +139,7 @@ describe('the sign-in request', () => {
     ['a 200 without the sign-in record', { code: 200, msg: '异常', data: null }, ['异常']],
   ])('%s stores nothing, keeps the fields and shows msg', async (_n, body, toasts) => {
     const { page, fake } = await open({ storage: { [K.HALINBEIROLE]: true } })
-    tapLogin(page, { userName: 'admin', password: 'wrong-1' })
+    await tapLogin(page, { userName: 'admin', password: 'wrong-1' })
     await fake.answer('common/login', body)
     vi.advanceTimersByTime(5000)
     expect(fake.seenTitles()).toEqual(toasts)
@@ -150,11 +152,11 @@ describe('the sign-in request', () => {
 
   it('after a failed sign-in, a later success stores the new password', async () => {
     const { page, fake } = await open()
-    tapLogin(page, { userName: 'admin', password: 'wrong-1' })
+    await tapLogin(page, { userName: 'admin', password: 'wrong-1' })
     await fake.fail('common/login')
     vi.advanceTimersByTime(2000)
     expect(fake.seenTitles()).toEqual(['网络繁忙', '请求失败'])
-    tapLogin(page, { userName: 'admin', password: 'right-1' })
+    await tapLogin(page, { userName: 'admin', password: 'right-1' })
     await fake.answer('common/login', answer('admin'))
     expect(fake.secrets.get(K.CUS_PWD_ + 'admin')).toBe('right-1')
     expect(fake.store.get(K.CUS_TOKEN_KEY)).toBe('tok-admin')
@@ -165,7 +167,7 @@ describe('pre-filled account and password', () => {
   it('offers the last account after sign-out; B after A; A keeps its own password', async () => {
     const first = await open({ windowHeight: 800 })
     expect(first.page.state).toMatchObject({ userName: '', password: '', checkedValue: '1', screenHeight: 280 })
-    tapLogin(first.page, { userName: 'alice', password: 'alice-pw' })
+    await tapLogin(first.page, { userName: 'alice', password: 'alice-pw' })
     await first.fake.answer('common/login', answer('alice'))
     clearSignIn()
     const store = Object.fromEntries(first.fake.store) as Record<string, Stored | null>
@@ -173,7 +175,7 @@ describe('pre-filled account and password', () => {
 
     const again = await open({ storage: store, credentials: secrets })
     expect([again.page.state.userName, again.page.state.password]).toEqual(['alice', 'alice-pw'])
-    tapLogin(again.page, { userName: 'bob', password: 'bob-pw-1' })
+    await tapLogin(again.page, { userName: 'bob', password: 'bob-pw-1' })
     await again.fake.answer('common/login', answer('bob'))
 
     const third = await open({ storage: Object.fromEntries(again.fake.store) as Record<string, Stored | null>, credentials: Object.fromEntries(again.fake.secrets) })

@@ -49,6 +49,30 @@ describe('toasts and the loading indicator', () => {
     expect(shown[0].options).toMatchObject(expected)
   })
 
+  it('what is asked before the toast code arrives shows when it does: the last toast, the loading indicator unless hidden meanwhile', async () => {
+    const router = createPageStack({ tabs: [], isPage: () => true })
+    const t = fakeToasts()
+    let arrive!: (a: ToastApi) => void
+    const load = vi.fn(() => new Promise<ToastApi>((ok) => (arrive = ok)))
+    const ui = createWebFeedback(router, load)
+    ui.showLoading({ title: 'a' })
+    ui.toast({ title: 'first' })
+    ui.toast({ title: 'second' })
+    arrive(t.api)
+    await Promise.resolve()
+    expect(t.shown.map((h) => [h.kind, h.message])).toEqual([['loading', 'a'], ['text', 'second']])
+    ui.hideLoading()
+    expect(t.shown[0].close).toHaveBeenCalledOnce()
+
+    const t2 = fakeToasts()
+    const later = createWebFeedback(router, () => Promise.resolve(t2.api))
+    later.showLoading({ title: 'quick' })
+    later.hideLoading()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(t2.shown).toEqual([])
+  })
+
   it('keeps one loading indicator: showing again updates its text, hiding twice is harmless', () => {
     const { ui, shown } = setup()
     ui.showLoading({ title: 'a' })

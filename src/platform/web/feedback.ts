@@ -3,8 +3,9 @@
 // its own handle: a text toast never replaces it and hideLoading never closes a toast.
 // Modals and sheets are not Vant's singletons: each ask gets its own entry, rendered by
 // FeedbackHost.vue, so two asks show two, and the page stack's back key closes them first.
+// Vant's toast code is not in the first bundle: what is asked before it arrives is shown when it does.
 import { reactive } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant'
+import type { ToastOptions as VantToastOptions } from 'vant'
 import type { Feedback, ModalOptions, ModalResult, Router } from '../types'
 
 export interface OpenModal {
@@ -38,20 +39,50 @@ export interface ToastApi {
   showToast(o: VantToastOptions): ToastHandle
   showLoadingToast(o: VantToastOptions): ToastHandle
 }
-const vantToasts: ToastApi = { allowMultipleToast: () => allowMultipleToast(), showToast, showLoadingToast }
+/** Resolves once the document has loaded: a toast asked for at start does not hold up the first page's pictures. */
+const documentLoaded = (): Promise<void> =>
+  typeof document === 'undefined' || document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise((ok) => window.addEventListener('load', () => ok(), { once: true }))
+
+let vantToasts: Promise<ToastApi> | undefined
+const loadVantToasts = (): Promise<ToastApi> =>
+  (vantToasts ??= documentLoaded().then(() => import('./toasts')).then(
+    (m) => ({ allowMultipleToast: () => m.allowMultipleToast(), showToast: m.showToast, showLoadingToast: m.showLoadingToast }),
+    (e: unknown) => {
+      vantToasts = undefined // offline: the next toast tries again
+      throw e
+    },
+  ))
 
 let multipleAllowed = false
 let nextId = 1
 
 const plain = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-export function createWebFeedback(router: Pick<Router, 'pushOverlay'>, api: ToastApi = vantToasts): Feedback {
-  if (!multipleAllowed) {
-    api.allowMultipleToast()
-    multipleAllowed = true
-  }
+export function createWebFeedback(router: Pick<Router, 'pushOverlay'>, toasts: ToastApi | (() => Promise<ToastApi>) = loadVantToasts): Feedback {
+  let api: ToastApi | undefined
   let shownToast: ToastHandle | undefined
   let loading: ToastHandle | undefined
+  // asked for while the toast code was on its way
+  let wantedToast: VantToastOptions | undefined
+  let wantedLoading: VantToastOptions | undefined
+
+  function arrived(a: ToastApi) {
+    if (api) return
+    api = a
+    if (!multipleAllowed) {
+      a.allowMultipleToast()
+      multipleAllowed = true
+    }
+    if (wantedLoading) loading = a.showLoadingToast(wantedLoading)
+    if (wantedToast) shownToast = a.showToast(wantedToast)
+    wantedLoading = wantedToast = undefined
+  }
+  const load = () => {
+    if (typeof toasts === 'function') void toasts().then(arrived, () => {})
+  }
+  if (typeof toasts !== 'function') arrived(toasts)
 
   function removeFrom<T>(list: T[], item: T) {
     const i = list.indexOf(item)
@@ -63,25 +94,36 @@ export function createWebFeedback(router: Pick<Router, 'pushOverlay'>, api: Toas
       shownToast?.close()
       const mask = !!o.mask
       // message is rendered as text; the html type is never used
-      shownToast = api.showToast({
+      const options: VantToastOptions = {
         type: o.icon === 'success' ? 'success' : 'text',
         message: plain(o.title),
         duration: o.duration ?? 1500,
         forbidClick: mask,
         overlay: mask,
         overlayStyle: mask ? { background: 'transparent' } : undefined,
-      })
+      }
+      if (api) shownToast = api.showToast(options)
+      else {
+        wantedToast = options
+        load()
+      }
     },
     showLoading(o) {
       if (loading) {
         loading.message = plain(o.title)
         return
       }
-      loading = api.showLoadingToast({ message: plain(o.title), duration: 0, forbidClick: !!o.mask })
+      const options: VantToastOptions = { message: plain(o.title), duration: 0, forbidClick: !!o.mask }
+      if (api) loading = api.showLoadingToast(options)
+      else {
+        wantedLoading = options
+        load()
+      }
     },
     hideLoading() {
       loading?.close()
       loading = undefined
+      wantedLoading = undefined
     },
     modal(o: ModalOptions): Promise<ModalResult> {
       return new Promise((resolve) => {

@@ -1,7 +1,6 @@
 // The transport over fetch: one time-out per call (AbortController), GET fields as encoded
 // query parameters, JSON bodies, readable response headers, multipart uploads.
 import type { HttpError, HttpRequest, HttpResponse, HttpUpload, Transport } from '../types'
-import { sendWithProgress } from './uploadProgress'
 
 const JSON_TYPE = 'application/json;charset=UTF-8'
 
@@ -119,7 +118,8 @@ export function createWebTransport(o: TransportSettings): Transport {
         form.append(u.name, file, uploadName(file.type, u.fileType))
         // the browser writes the multipart boundary itself
         const headers = Object.fromEntries(Object.entries(u.headers).filter(([k]) => k.toLowerCase() !== 'content-type'))
-        if (u.onProgress && typeof XMLHttpRequest === 'function') return sendWithProgress({ url: u.url, headers, body: form, signal, onProgress: u.onProgress })
+        // the progress-reporting sender comes with the first upload
+        if (u.onProgress && typeof XMLHttpRequest === 'function') return (await import('./uploadProgress')).sendWithProgress({ url: u.url, headers, body: form, signal, onProgress: u.onProgress })
         const res = await fetchFn(u.url, { method: 'POST', headers, body: form, signal })
         return { status: res.status, data: await res.text(), headers: headerRecord(res.headers) }
       })

@@ -1,12 +1,11 @@
 // The platform the app runs on in a browser, assembled around the page stack.
 import type { PageStack } from '../router'
-import type { Platform } from '../types'
+import type { CredentialStore, Platform } from '../types'
 import { leaveApp, syncBrowser } from './browser'
-import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebTransport } from './http'
 import { createWebMedia } from './media'
-import { createWebPush } from './push'
+import { createPushLater } from './pushLater'
 import { createWebRuntime } from './runtime'
 import { createWebShell } from './shell'
 import { createWebStorage, memoryStorage } from './storage'
@@ -52,6 +51,27 @@ function afterStart(fn: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
+/**
+ * The encrypted store, its code fetched with the first secret read or written, or once the user starts
+ * typing (a sign-in stores one: it must not wait for the code then).
+ */
+function laterCredentials(log: (...a: unknown[]) => void): CredentialStore {
+  let store: Promise<CredentialStore> | undefined
+  const made = () =>
+    (store ??= import('./credentials').then(
+      (m) => m.createWebCredentials({ log }),
+      (e: unknown) => {
+        store = undefined // offline: the next use tries again
+        throw e
+      },
+    ))
+  globalThis.document?.addEventListener('focusin', () => void made().catch(() => {}), { once: true })
+  return {
+    get: async (key) => (await made()).get(key),
+    set: async (key, secret) => (await made()).set(key, secret),
+  }
+}
+
 function sessionStore(): Storage | undefined {
   try {
     return globalThis.sessionStorage
@@ -64,7 +84,7 @@ export function createWebPlatform(router: PageStack, settings: WebSettings): Pla
   const log = (...a: unknown[]) => console.debug(...a)
   const local = localStore()
   const storage = createWebStorage(local, log)
-  const push = createWebPush({
+  const push = createPushLater({
     token: () => {
       const t = storage.get(settings.tokenKey)
       return typeof t === 'string' ? t : ''
@@ -99,7 +119,7 @@ export function createWebPlatform(router: PageStack, settings: WebSettings): Pla
     links,
     ui: createWebFeedback(router),
     storage,
-    credentials: createWebCredentials({ log }),
+    credentials: laterCredentials(log),
     http: createWebTransport({ defaultTimeout: settings.requestTimeout }),
     push,
     runtime: createWebRuntime({ log, leave: leaveApp, shell }),

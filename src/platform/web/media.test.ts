@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { fitWithin } from './media'
+import { fitWithin } from './pictures'
 import { keepOriginal } from './pictures'
 
 it.each([

@@ -1,9 +1,9 @@
 // Pictures and videos from the camera or the album through a file input, pictures scaled
 // down for upload (pictures.ts), and the picture viewer (closed by the page stack's back key).
 import type { ChosenFile, Media, Router } from '../types'
-import { scalePicture } from './pictures'
 
-export { fitWithin } from './pictures'
+// the scaling code comes with the first picture to scale: the first page needs none
+const scaling = () => import('./pictures')
 
 /** How long after the window regains focus a picker without a "cancel" event counts as cancelled. */
 const CANCEL_GRACE = 1500
@@ -54,7 +54,8 @@ export function createWebMedia(router: Pick<Router, 'pushOverlay'>): Media {
       const files = (await pickFiles({ accept: 'image/*', multiple: count > 1, camera: cameraOnly(o.sourceType) })).slice(0, count)
       const shrink = !!o.sizeType?.includes('compressed') && !o.sizeType.includes('original')
       const out: ChosenFile[] = []
-      for (const f of files) out.push(chosen(shrink ? await scalePicture(f) : f, f))
+      const scalePicture = shrink && files.length ? (await scaling()).scalePicture : undefined
+      for (const f of files) out.push(chosen(scalePicture ? await scalePicture(f) : f, f))
       return out
     },
     async chooseVideo(o) {

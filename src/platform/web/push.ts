@@ -2,10 +2,9 @@
 // per data: line) to the signed-in client. Shown in the page while it is visible, as a system
 // notification while hidden (when allowed), else held until the page is visible again.
 import type { Push, PushMessage } from '../types'
+import { CLICK_PARAM, clientIdFrom } from './pushId'
 
-export const CLIENT_ID_KEY = 'LXEM_PUSH_CLIENT_ID'
-/** The query parameter that hands a tapped notification to a window the tap had to open. */
-export const CLICK_PARAM = 'lxem-push'
+export { CLICK_PARAM, CLIENT_ID_KEY } from './pushId'
 /** How long a message counts as already shown when it arrives again by the other way (stream, push service). */
 const REPEAT_MS = 10 * 60_000
 
@@ -70,17 +69,6 @@ function openedBy(location?: Pick<Location, 'href'>, history?: Pick<History, 're
   }
 }
 
-function randomId(): string {
-  const c = globalThis.crypto
-  if (typeof c.randomUUID === 'function') return c.randomUUID()
-  // randomUUID needs a secure context; getRandomValues does not
-  const b = c.getRandomValues(new Uint8Array(16))
-  b[6] = (b[6] & 0x0f) | 0x40
-  b[8] = (b[8] & 0x3f) | 0x80
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
-}
-
 type NotificationCtor = {
   readonly permission: NotificationPermission
   new (title: string, o?: NotificationOptions): Pick<Notification, 'close' | 'onclick'>
@@ -92,6 +80,8 @@ export interface WebPushDeps {
   baseUrl: string
   fetch?: typeof fetch
   storage?: Pick<Storage, 'getItem' | 'setItem'>
+  /** The client id, when the caller keeps it (else read from `storage`). */
+  clientId?(): string
   document?: Pick<Document, 'visibilityState' | 'addEventListener'>
   Notification?: NotificationCtor
   focus?(): void
@@ -128,22 +118,12 @@ export function createWebPush(deps: WebPushDeps): Push & { connect(): void } {
   const receivers: ((m: PushMessage) => void)[] = []
   const clickers: ((m: PushMessage) => void)[] = []
   const held: PushMessage[] = []
-  let id: string | undefined
   let generation = 0
   let controller: AbortController | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
   let delay = FIRST_DELAY
 
-  function clientId(): string {
-    if (id) return id
-    try {
-      id = deps.storage?.getItem(CLIENT_ID_KEY) || undefined
-      if (!id) deps.storage?.setItem(CLIENT_ID_KEY, (id = randomId()))
-    } catch {
-      // storage refused: one id for this session
-    }
-    return (id ??= randomId())
-  }
+  const clientId = deps.clientId ?? clientIdFrom(deps.storage)
 
   const each = (list: ((m: PushMessage) => void)[], m: PushMessage) => list.forEach((fn) => fn(m))
   const shown = new Map<string, number>()
