@@ -15,7 +15,8 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const dist = join(root, 'dist')
 const RUNS = 9
 
-// --start-only: just the start benchmark (the whole bench takes a while); --service-only: just the demo service under load
+// --start-only: just the start benchmark (the whole bench takes a while); --service-only: just the demo service under load;
+// --charts-only: just the chart drawing times
 if (process.argv.includes('--service-only')) process.exit((await serviceSection(root)) ? 0 : 1)
 if (process.argv.includes('--start-only')) process.exit(await startSection())
 
@@ -115,9 +116,9 @@ async function chartTimes(page, cdp) {
     const goal = (x, limit) => (rate === 4 ? ` (goal < ${limit} ms${x < limit ? '' : ', MISSED'})` : '')
     console.log(`home chart 2×288${tag}: ${ms(r.home.draw)} (zoom to 48: ${ms(r.home.zoom)})`)
     console.log(`one chart 10×1440${tag}: ${ms(r.day.draw)} (zoom to 96: ${ms(r.day.zoom)})`)
-    console.log(`curves page 10 devices × 1440${tag}: open ${ms(r.page.open)}${goal(r.page.open, GOALS.open)}, ${r.page.drawn} charts near the screen drawn`)
+    console.log(`curves page 10 devices × 1440${tag}: open ${ms(r.page.open)}${goal(r.page.open, GOALS.open)}, ${r.page.drawn} charts near the screen drawn${r.page.later ? `, the last of them up to ${r.page.later} frame${r.page.later === 1 ? '' : 's'} later` : ''}`)
     console.log(`curves page zoom of every chart${tag}: ${ms(r.page.zoom)}${goal(r.page.zoom, GOALS.zoom)}`)
-    console.log(`  all ten on a tall screen${tag}: open ${ms(r.tall.open)}, zoom ${ms(r.tall.zoom)} (${r.tall.drawn} drawn: the cost once scrolled through)`)
+    console.log(`  all ten on a tall screen${tag}: open ${ms(r.tall.open)}, zoom ${ms(r.tall.zoom)} (${r.tall.drawn} drawn: the cost once scrolled through${r.tall.later ? `; up to ${r.tall.later} frames to draw them all` : ''})`)
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await memory(page, cdp)
@@ -151,9 +152,13 @@ async function shot(page, file) {
   console.log(`demo curves page: ${file}`)
 }
 
+if (process.argv.includes('--charts-only')) {
+  await onBenchPage('chart times', { config: 'scripts/bench/vite.config.mjs', html: 'chart-bench.html', viewport: { width: 390, height: 844 } }, chartTimes)
+  process.exit(0)
+}
 loginJs()
 await onBenchPage('chart times', { config: 'scripts/bench/vite.config.mjs', html: 'chart-bench.html', viewport: { width: 390, height: 844 } }, chartTimes)
-console.log(`(medians of ${RUNS} runs; script time of the drawer including the canvas paint; a page draws and zooms only the charts near the screen)`)
+console.log(`(medians of ${RUNS} runs; script time of the drawer including the canvas paint; a page draws and zooms only the charts near the screen, within a budget per frame: the rest of them follow in the next frames)`)
 await onBenchPage('tree times', { config: 'scripts/bench/tree.vite.config.mjs', html: 'tree-bench.html', viewport: { width: 390, height: 844 } }, treeTimes)
 console.log('(tree: script time from the input event to the finished render, every keystroke of typing and deleting each word)')
 await onBenchPage('list figures', { config: 'scripts/bench/vite.config.mjs', html: 'list-bench.html?size=10020&first=10000&more=20&delay=0&wide=1&reach=0', viewport: { width: 390, height: 844 } }, listTimes)

@@ -1,6 +1,7 @@
 // Bench page: draws day charts with the real drawer and reports script times to the bench runner.
 import { createApp, nextTick } from 'vue'
 import { createChart, type ChartHandle, type ChartSpec } from '@/platform/chart'
+import { drawsWaiting } from '@/platform/chart/echarts'
 import DemoCurves from './DemoCurves.vue'
 import { devicePlan, labels, walk } from './curves'
 
@@ -40,6 +41,15 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+/** Frames until the drawer has drawn every chart it put off to later frames. */
+async function settle(): Promise<number> {
+  let frames = 0
+  while (drawsWaiting()) {
+    await new Promise((r) => requestAnimationFrame(r))
+    frames++
+  }
+  return frames
+}
 // 740 × 500 units of a 750-unit-wide phone screen.
 const CHART_BOX = 'width: 98.667vw; height: 66.667vw; margin: 0 auto'
 
@@ -75,6 +85,7 @@ async function curvesPage(runs: number, tall: boolean) {
   const plans = Array.from({ length: 10 }, (_, k) => devicePlan(`监测点${k + 1}`, k + 3, categories, categories.length))
   const opens: number[] = []
   const zooms: number[] = []
+  const later: number[] = []
   let drawn = 0
   for (let r = 0; r < runs; r++) {
     const page = document.createElement('div')
@@ -95,17 +106,19 @@ async function curvesPage(runs: number, tall: boolean) {
     let t = performance.now()
     const handles: ChartHandle[] = await Promise.all(boxes.map((el, k) => createChart(el, plans[k])))
     opens.push(performance.now() - t)
+    later.push(await settle())
     drawn = boxes.filter((el) => el.querySelector('canvas')).length
     for (const n of [96, 480, 96]) {
       await frame()
       t = performance.now()
       for (const h of handles) h.zoom(n)
       zooms.push(performance.now() - t)
+      later.push(await settle())
     }
     for (const h of handles) h.dispose()
     page.remove()
   }
-  return { open: median(opens), zoom: median(zooms), drawn }
+  return { open: median(opens), zoom: median(zooms), drawn, later: Math.max(...later) }
 }
 
 async function run(runs: number) {
@@ -131,9 +144,11 @@ async function cycles(n: number) {
     app.mount(host)
     await frame()
     await frame()
+    await settle()
     host.querySelector<HTMLElement>('.van-slider')?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 300 }))
     await nextTick()
     await frame()
+    await settle()
     drawn = host.querySelectorAll('canvas').length
     app.unmount()
     host.remove()

@@ -185,3 +185,34 @@ describe('dispose', () => {
     expect(chartOf(el).dispose).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('a page of many charts', () => {
+  it('draws the first chart of a turn at once, the others in later frames, each with its latest window; a disposed one never', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
+    // every drawing costs 10 ms, more than a turn's budget
+    let clock = 0
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10))
+    await new Promise((r) => setTimeout(r, 0))
+    try {
+      const [top, second, third] = [box(0), box(290), box(580)]
+      mount(top as never, plan())
+      const b = mount(second as never, plan())
+      const c = mount(third as never, plan())
+      expect(charts.map((x) => x.el)).toEqual([top])
+      b.zoom(96)
+      c.dispose()
+      frames.shift()!(0)
+      expect(charts.map((x) => x.el)).toEqual([top, second])
+      expect(chartOf(second).setOption.mock.calls[0][0].dataZoom[0]).toMatchObject({ startValue: 0, endValue: 95 })
+      expect(frames).toEqual([])
+    } finally {
+      now.mockRestore()
+      vi.unstubAllGlobals()
+      vi.stubGlobal('IntersectionObserver', FakeObserver)
+      vi.stubGlobal('window', { devicePixelRatio: 3, innerHeight: 844 })
+      vi.stubGlobal('document', {})
+      vi.stubGlobal('getComputedStyle', (el: { scrolls?: boolean }) => ({ overflowY: el.scrolls ? 'auto' : 'visible' }))
+    }
+  })
+})

@@ -34,6 +34,57 @@ const MAX_PIXEL_RATIO = 2
 /** Mouse events that follow a touch repeat it. */
 const TOUCH_ECHO_MS = 700
 
+/**
+ * Script time a turn (a task, or a frame) spends drawing charts. The first chart of a turn always
+ * draws; the others wait for the next frames, top one first, so that opening or zooming a page of
+ * many charts never holds the screen for all of them at once. A chart that waits draws its latest
+ * state, so zooms while dragging a slider do not pile up.
+ */
+const TURN_BUDGET_MS = 8
+
+let turnStart = -1
+const waiting = new Set<() => void>()
+let frameAsked = false
+
+function startTurn(now: number) {
+  turnStart = now
+  setTimeout(() => (turnStart = -1), 0)
+}
+
+/** Runs `draw` now when this turn has time left, else in a later frame. */
+function schedule(draw: () => void) {
+  const now = performance.now()
+  if (turnStart < 0) startTurn(now)
+  // without frames (tests, old web views) there is nothing to wait for
+  if (typeof requestAnimationFrame !== 'function' || (now - turnStart < TURN_BUDGET_MS && !waiting.size)) return draw()
+  waiting.add(draw)
+  if (!frameAsked) {
+    frameAsked = true
+    requestAnimationFrame(drawWaiting)
+  }
+}
+
+function drawWaiting() {
+  frameAsked = false
+  startTurn(performance.now())
+  let first = true
+  for (const draw of waiting) {
+    if (!first && performance.now() - turnStart >= TURN_BUDGET_MS) break
+    first = false
+    waiting.delete(draw)
+    draw()
+  }
+  if (waiting.size && !frameAsked) {
+    frameAsked = true
+    requestAnimationFrame(drawWaiting)
+  }
+}
+
+/** Charts whose drawing waits for a later frame. */
+export function drawsWaiting(): number {
+  return waiting.size
+}
+
 interface Watched {
   setNear(near: boolean): void
 }
@@ -114,6 +165,12 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
   /** Brings the canvas up to the plan and the window, when the chart is near enough to be seen. */
   function sync() {
     if (disposed || !near) return
+    if (chart && drawn === current && shown.start === view.start && shown.size === view.size) return
+    schedule(draw)
+  }
+
+  function draw() {
+    if (disposed || !near) return
     chart ??= create()
     if (drawn !== current) {
       drawn = current
@@ -188,6 +245,7 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
     dispose() {
       if (disposed) return
       disposed = true
+      waiting.delete(draw)
       observer?.unobserve(el)
       watched.delete(el)
       for (const [type, fn] of listeners) el.removeEventListener(type, fn, { capture: true })
