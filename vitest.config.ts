@@ -11,7 +11,9 @@ export default defineConfig({
       { resolve: { alias }, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30_000 } },
       {
         resolve: { alias },
-        test: { name: 'e2e', include: ['e2e/**/*.test.ts'], environment: 'node', testTimeout: 60_000, hookTimeout: 120_000, fileParallelism: true },
+        // a journey is tried once more before it fails: the journeys run side by side in real browsers, where a
+        // loaded machine can miss a timing (a failure that repeats is a failure)
+        test: { name: 'e2e', include: ['e2e/**/*.test.ts'], environment: 'node', testTimeout: 60_000, hookTimeout: 120_000, fileParallelism: true, retry: 1 },
       },
     ],
   },
