@@ -7,7 +7,7 @@ import type { ChartSpec } from '@/platform/chart/types'
 import { asRecord, textOf } from '@/common/answer'
 import { zoomCount, type CurvePlan } from '@/common/curves/curves'
 import { REDUCTION_ITEM_COUNT, REDUCTION_LABEL_COUNT, reductionCurves, reductionTooltip } from '@/common/curves/reductionCurves'
-import { chartSpecOf } from '@/common/curves/spec'
+import { chartOf } from '@/common/curves/chartOf'
 import { createPagedList } from '@/common/paging'
 import type { Envelope } from '@/common/service'
 import { pageAnswer, PAGE_SIZE, reduceEventRows, type ReduceEventRow } from '../reductionLists'
@@ -45,8 +45,8 @@ export function createShowReductionDataPage(ctx: PageContext, rand: () => number
       }),
   })
 
-  const spec = (plan: CurvePlan, title: string) =>
-    markRaw(chartSpecOf(plan, { itemCount: state.itemCount, labelCount: REDUCTION_LABEL_COUNT, title, tooltip: (i, phase) => reductionTooltip(plan, i, phase ?? 'end') }))
+  const drawn = (plan: CurvePlan, title: string) =>
+    markRaw(chartOf(plan, { itemCount: state.itemCount, labelCount: REDUCTION_LABEL_COUNT, title, tooltip: (i, phase) => reductionTooltip(plan, i, phase ?? 'end') }))
 
   function askData() {
     ctx.service.emAjax({
@@ -58,8 +58,8 @@ export function createShowReductionDataPage(ctx: PageContext, rand: () => number
         const curves = reductionCurves(asRecord(res.data), { beginTime: state.beginTime, endTime: state.endTime, rand })
         state.showPChart = curves.power !== null
         state.showDChart = curves.electricity !== null
-        state.power = curves.power ? spec(curves.power, '功率曲线') : null
-        state.electricity = curves.electricity ? spec(curves.electricity, '电量曲线') : null
+        state.power = curves.power ? drawn(curves.power, '功率曲线') : null
+        state.electricity = curves.electricity ? drawn(curves.electricity, '电量曲线') : null
       },
     })
   }

@@ -6,7 +6,7 @@ import type { Query } from '@/platform'
 import type { ChartSpec } from '@/platform/chart/types'
 import { asRecords, textOf } from '@/common/answer'
 import { curveTooltip, isErrorMode, zoomCount, type UnitItem } from '@/common/curves/curves'
-import { chartSpecOf } from '@/common/curves/spec'
+import { chartOf } from '@/common/curves/chartOf'
 import { treatCurves, type TreatBlock } from '@/common/curves/treatCurves'
 import { getCategories, getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
@@ -18,7 +18,7 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/
 export interface DeviceBlock extends Omit<TreatBlock, 'quality' | 'lodineValue'> {
   /** "treatCanvasLine-" and the device's position. */
   chartId: string
-  spec: ChartSpec
+  chart: ChartSpec
   /** Activated carbon: mass and iodine value as received. */
   quality: unknown
   lodineValue: unknown
@@ -54,7 +54,7 @@ export function createShowTreatEventDetailPage(ctx: PageContext) {
         chartId: `treatCanvasLine-${p}`,
         quality: devices[p]?.quality,
         lodineValue: devices[p]?.lodineValue,
-        spec: markRaw(chartSpecOf(b.plan, { itemCount: state.itemCount, labelCount: LABEL_COUNT, title: b.heading, tooltip: (i) => curveTooltip(b.plan, i, units) })),
+        chart: markRaw(chartOf(b.plan, { itemCount: state.itemCount, labelCount: LABEL_COUNT, title: b.heading, tooltip: (i) => curveTooltip(b.plan, i, units) })),
       })),
     )
   }

@@ -38,14 +38,14 @@ describe('the treatment facility detail', () => {
       ['treatCanvasLine-1', '活性炭吸附塔-活性炭箱'],
     ])
     // 10:00 to 10:30 flags 10:00, 10:15 and 10:30; a lasting event of an earlier day runs to the day's end
-    expect(power.spec.bands).toEqual([{ from: 40, to: 42 }, { from: 88, to: 95 }])
-    expect(power.spec.series.map((s) => [s.name, s.color, !!s.hidden])).toEqual([
+    expect(power.chart.bands).toEqual([{ from: 40, to: 42 }, { from: 88, to: 95 }])
+    expect(power.chart.series.map((s) => [s.name, s.color, !!s.hidden])).toEqual([
       ['风机电表', '#e0221b', false],
       ['阈值', '#ffbe3c', false],
       ['异常', '#e0221b', true],
     ])
-    expect(power.spec.tooltip?.(40)).toEqual(['10:00,12.5kW', '阈值:5kW', '未正常运行区域'])
-    expect(power.spec.tooltip?.(0)).toEqual(['00:00,-kW', '阈值:5kW', '正常运行区域'])
+    expect(power.chart.tooltip?.(40)).toEqual(['10:00,12.5kW', '阈值:5kW', '未正常运行区域'])
+    expect(power.chart.tooltip?.(0)).toEqual(['00:00,-kW', '阈值:5kW', '正常运行区域'])
     expect(power.periods).toEqual([
       { name: '风机电表', start: `${DAY} 10:00:00`, end: `${DAY} 10:30:00`, duration: '0.5小时' },
       { name: '风机电表', start: `${DAY} 22:00:00`, end: '至今', duration: '-' },

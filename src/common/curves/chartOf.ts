@@ -3,16 +3,16 @@
 import type { ChartSpec, TooltipPhase } from '@/platform/chart/types'
 import type { CurvePlan } from './curves'
 
-export interface SpecOptions {
+export interface ChartOptions {
   itemCount: number
   labelCount: number
   title?: string
   tooltip?: (index: number, phase?: TooltipPhase) => readonly string[]
 }
 
-export function chartSpecOf(plan: CurvePlan, o: SpecOptions): ChartSpec {
+export function chartOf(plan: CurvePlan, o: ChartOptions): ChartSpec {
   const band = plan.series.find((s) => s.role === 'band')
-  const spec: ChartSpec = {
+  const chart: ChartSpec = {
     categories: plan.categories,
     series: plan.series.map((s) => ({
       name: s.name,
@@ -30,7 +30,7 @@ export function chartSpecOf(plan: CurvePlan, o: SpecOptions): ChartSpec {
     // the drawer's own translucent red: a solid band would hide the curves under it
     bands: band ? plan.bands.map(([from, to]) => ({ from, to })) : [],
   }
-  if (o.title !== undefined) spec.title = o.title
-  if (o.tooltip) spec.tooltip = o.tooltip
-  return spec
+  if (o.title !== undefined) chart.title = o.title
+  if (o.tooltip) chart.tooltip = o.tooltip
+  return chart
 }
