@@ -6,6 +6,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { createHash } from 'node:crypto'
+import { pathToFileURL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -58,10 +62,52 @@ function precompress(): Plugin {
   }
 }
 
+// The signed-out start's first page, rendered at build time into index.html: the sign-in form shows at
+// first paint instead of after the app's script (which then mounts over it). Its small inline script
+// is allowed by its hash in the page's Content-Security-Policy, not by 'unsafe-inline'.
+function prerenderFirstPage(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  let active = false
+  return {
+    name: 'prerender-first-page',
+    apply: 'build',
+    configResolved(c) {
+      // other apps built with these plugins (the start benchmark's floor) keep their own page
+      active = join(c.root, '/') === join(root, '/') && !c.build.ssr
+    },
+    async transformIndexHtml(html) {
+      if (!active) return html
+      const { build } = await import('vite')
+      const out = mkdtempSync(join(tmpdir(), 'first-page-'))
+      try {
+        await build({
+          configFile: false,
+          root,
+          mode: 'production',
+          logLevel: 'warn',
+          plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false })],
+          resolve: { alias: { '@': join(root, 'src') } },
+          ssr: { noExternal: true },
+          build: { ssr: 'src/app/prerender.ts', outDir: out, emptyOutDir: true, target: 'node20', copyPublicDir: false },
+        })
+        const { renderFirstPage } = (await import(pathToFileURL(join(out, 'prerender.js')).href)) as typeof import('./src/app/prerender')
+        const { markup, script } = await renderFirstPage()
+        const hash = createHash('sha256').update(script).digest('base64')
+        const page = html.replace('<div id="app"></div>', `<div id="app">${markup}</div><script>${script}</script>`)
+        if (page === html) throw new Error('index.html has no empty <div id="app"></div> to render the first page into')
+        return page.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
+      } finally {
+        rmSync(out, { recursive: true, force: true })
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vantIconFont(),
+    prerenderFirstPage(),
     // every component is written with setup(): the options API code stays out of the bundle
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expectAlive, expectTop, expectVisible, phonePage, signIn, startHarness, type Harness } from './helpers'
+import { expectAlive, expectTop, expectVisible, PASSWORD, phonePage, signIn, startHarness, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -18,6 +18,41 @@ describe('launch and sign-in state', () => {
     await expectTop(page, 'pages/main/main')
     expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
     expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('the sign-in form shows before the app script arrives; what is typed into it stays when the app takes over', async () => {
+    const page = await phonePage(h)
+    const entry = /\/assets\/index-[^/]+\.js$/
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(entry, async (route) => {
+      await held
+      await route.continue()
+    })
+    // the document only: its module script is held back
+    await page.goto(h.url + '/', { waitUntil: 'commit' })
+    const submit = page.getByRole('button', { name: '登录' })
+    await expectVisible(page.getByPlaceholder('请输入账号'))
+    // a picture of the form until its code is there: a tap on it is not lost as a plain browser request
+    await expect.poll(() => submit.isDisabled()).toBe(true)
+    await page.getByPlaceholder('请输入账号').fill('admin')
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD.slice(0, 3))
+    release()
+    await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true)
+    expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('admin')
+    // the caret stays in the field that had it: typing goes on there
+    await page.keyboard.type(PASSWORD.slice(3))
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe(PASSWORD)
+    await submit.click()
+    await expectTop(page, 'pages/main/main')
+
+    // a start with a stored sign-in never draws the sign-in form, not even before the app's script
+    await page.route(entry, (route) => route.abort())
+    await page.reload({ waitUntil: 'domcontentloaded' })
+
+    expect(await page.locator('#app input').count()).toBe(0)
+    expect(page.errors.filter((e) => !/import|fetch|module/i.test(e))).toEqual([])
     await page.context().close()
   })
 

@@ -1,8 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type onRequestHookHandler } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { openDb, getMeta, isSeeded, type Db } from './db/db'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_ACCOUNTS, seedDatabase } from './db/seed'
@@ -84,6 +85,12 @@ declare module 'fastify' {
 
 const CLIENT_CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; media-src 'self' blob:; " +
   "font-src 'self' data:; connect-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
+
+/** The client's policy: its page's own inline scripts (the first paint's) are allowed by their hashes, no others. */
+export function clientCsp(indexHtml: string): string {
+  const hashes = [...indexHtml.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(m => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  return CLIENT_CSP.replace("script-src 'self'", ["script-src 'self'", ...hashes].join(' '))
+}
 
 /** Builds the demo monitoring service (not listening). The database is opened, created and seeded when new. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -203,6 +210,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   })
   if (opts.staticDir && existsSync(opts.staticDir)) {
+    const indexFile = join(resolve(opts.staticDir), 'index.html')
+    const csp = clientCsp(existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : '')
     await app.register(fastifyStatic, {
       root: resolve(opts.staticDir),
       prefix: '/',
@@ -211,7 +220,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       // the build writes .br and .gz copies beside each text file
       preCompressed: true,
       setHeaders: (reply, path) => {
-        reply.header('content-security-policy', CLIENT_CSP)
+        reply.header('content-security-policy', csp)
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { clientCsp } from './app'
 import { startTestService, type TestService } from './test/helpers'
 
 // A built client as the build writes it: each text file with its .br and .gz copies.
@@ -44,5 +46,15 @@ describe('the built client is served as a host would', () => {
     // fetch decodes br and gzip itself; the text must be the file's
     const name = path === '/' ? 'index.html' : path.slice(1)
     expect(await res.text()).toBe(FILES[name])
+  })
+})
+
+describe("the client's policy", () => {
+  it("allows the page's own inline scripts by their hash and nothing else inline", () => {
+    const script = "document.getElementById('app').textContent=''"
+    const policy = clientCsp(`<div id="app"></div><script>${script}</script><script type="module" src="./a.js"></script>`)
+    const scriptSrc = policy.split(';').find((d) => d.trim().startsWith('script-src'))!.trim().split(/\s+/)
+    expect(scriptSrc).toEqual(['script-src', "'self'", `'sha256-${createHash('sha256').update(script).digest('base64')}'`])
+    expect(clientCsp('<div id="app"></div>')).toContain("script-src 'self';")
   })
 })

@@ -1,9 +1,10 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import '@/theme.css'
 import { installPlatform } from '@/platform'
 import { createPageStack } from '@/platform/router'
 import { createWebPlatform } from '@/platform/web'
 import App from '@/app/App.vue'
+import { takeFirstPaint } from '@/app/firstPaint'
 import { launch } from '@/app/launch'
 import { APP_NAME, HOME_PAGE, isPage, pageConfig, TAB_PAGES } from '@/app/pages'
 import { warmView } from '@/app/views'
@@ -23,7 +24,10 @@ const p = installPlatform(
   }),
 )
 document.title = APP_NAME
-createApp(App).mount('#app')
+const root = document.getElementById('app')!
+const handOver = takeFirstPaint(root)
+createApp(App).mount(root)
 launch()
+void nextTick(handOver)
 // Someone typing into the sign-in form goes to the home tab next: fetch its code meanwhile, not before.
 document.addEventListener('focusin', () => warmView(HOME_PAGE), { once: true })

@@ -3,13 +3,13 @@ import { createPageStack } from '../router'
 import { createWebFeedback, feedbackState, type ToastApi } from './feedback'
 
 function fakeToasts() {
-  const shown: { kind: 'text' | 'loading'; options: Record<string, unknown>; message: string | number; close: ReturnType<typeof vi.fn> }[] = []
-  const make = (kind: 'text' | 'loading') => (options: Record<string, unknown>) => {
-    const h = { kind, options, message: options.message as string, close: vi.fn() }
+  const shown: { options: Record<string, unknown>; message: string | number; close: ReturnType<typeof vi.fn> }[] = []
+  const showToast = (options: Record<string, unknown>) => {
+    const h = { options, message: options.message as string, close: vi.fn() }
     shown.push(h)
     return h
   }
-  const api: ToastApi = { allowMultipleToast: vi.fn(), showToast: make('text'), showLoadingToast: make('loading') }
+  const api: ToastApi = { allowMultipleToast: vi.fn(), showToast }
   return { api, shown }
 }
 
@@ -20,6 +20,7 @@ function setup() {
 }
 
 beforeEach(() => {
+  feedbackState.loading = null
   feedbackState.modals.splice(0)
   feedbackState.sheets.splice(0)
 })
@@ -30,12 +31,12 @@ describe('toasts and the loading indicator', () => {
     ui.showLoading({ title: '加载中...' })
     ui.toast({ title: 'first' })
     ui.toast({ title: 'second' })
-    const [loading, first, second] = shown
+    const [first, second] = shown
     expect(first.close).toHaveBeenCalledOnce()
     expect(second.close).not.toHaveBeenCalled()
-    expect(loading.close).not.toHaveBeenCalled()
+    expect(feedbackState.loading).toEqual({ title: '加载中...', mask: false })
     ui.hideLoading()
-    expect(loading.close).toHaveBeenCalledOnce()
+    expect(feedbackState.loading).toBeNull()
     expect(second.close).not.toHaveBeenCalled()
   })
 
@@ -49,41 +50,33 @@ describe('toasts and the loading indicator', () => {
     expect(shown[0].options).toMatchObject(expected)
   })
 
-  it('what is asked before the toast code arrives shows when it does: the last toast, the loading indicator unless hidden meanwhile', async () => {
+  it('what is asked before the toast code arrives shows when it does: the last toast; the loading indicator never waits for it', async () => {
     const router = createPageStack({ tabs: [], isPage: () => true })
     const t = fakeToasts()
     let arrive!: (a: ToastApi) => void
     const load = vi.fn(() => new Promise<ToastApi>((ok) => (arrive = ok)))
     const ui = createWebFeedback(router, load)
     ui.showLoading({ title: 'a' })
+    expect(feedbackState.loading).toEqual({ title: 'a', mask: false })
+    expect(load).not.toHaveBeenCalled()
     ui.toast({ title: 'first' })
     ui.toast({ title: 'second' })
     arrive(t.api)
     await Promise.resolve()
-    expect(t.shown.map((h) => [h.kind, h.message])).toEqual([['loading', 'a'], ['text', 'second']])
-    ui.hideLoading()
-    expect(t.shown[0].close).toHaveBeenCalledOnce()
-
-    const t2 = fakeToasts()
-    const later = createWebFeedback(router, () => Promise.resolve(t2.api))
-    later.showLoading({ title: 'quick' })
-    later.hideLoading()
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(t2.shown).toEqual([])
+    expect(t.shown.map((h) => h.message)).toEqual(['second'])
   })
 
-  it('keeps one loading indicator: showing again updates its text, hiding twice is harmless', () => {
+  it('keeps one loading indicator: showing again updates its text and keeps its mask, hiding twice is harmless', () => {
     const { ui, shown } = setup()
-    ui.showLoading({ title: 'a' })
+    ui.showLoading({ title: 'a', mask: true })
     ui.showLoading({ title: 'b' })
-    expect(shown).toHaveLength(1)
-    expect(shown[0]).toMatchObject({ message: 'b', options: { duration: 0 } })
+    expect(feedbackState.loading).toEqual({ title: 'b', mask: true })
     ui.hideLoading()
     ui.hideLoading()
-    expect(shown[0].close).toHaveBeenCalledOnce()
+    expect(feedbackState.loading).toBeNull()
     ui.showLoading({ title: 'c' })
-    expect(shown).toHaveLength(2)
+    expect(feedbackState.loading).toEqual({ title: 'c', mask: false })
+    expect(shown).toEqual([])
   })
 })
 

@@ -1,6 +1,7 @@
-// Toasts, the one loading indicator, modals and action sheets over Vant.
-// Vant shares one toast instance unless told otherwise, so the loading indicator is kept as
-// its own handle: a text toast never replaces it and hideLoading never closes a toast.
+// Toasts over Vant; the one loading indicator, modals and action sheets as state of our own.
+// The loading indicator is drawn by FeedbackHost.vue in Vant's loading-toast look: every request
+// shows it, the first one at start, so it must not wait for Vant's toast code. A text toast
+// never replaces it and hideLoading never closes a toast.
 // Modals and sheets are not Vant's singletons: each ask gets its own entry, rendered by
 // FeedbackHost.vue, so two asks show two, and the page stack's back key closes them first.
 // Vant's toast code is not in the first bundle: what is asked before it arrives is shown when it does.
@@ -27,8 +28,12 @@ export interface OpenSheet {
   remove(): void
 }
 
-/** What FeedbackHost.vue renders: every open modal and sheet, oldest first. */
-export const feedbackState = reactive({ modals: [] as OpenModal[], sheets: [] as OpenSheet[] })
+/** What FeedbackHost.vue renders: the loading indicator, every open modal and sheet, oldest first. */
+export const feedbackState = reactive({
+  loading: null as { title: string; mask: boolean } | null,
+  modals: [] as OpenModal[],
+  sheets: [] as OpenSheet[],
+})
 
 interface ToastHandle {
   message: string | number
@@ -37,7 +42,6 @@ interface ToastHandle {
 export interface ToastApi {
   allowMultipleToast(): void
   showToast(o: VantToastOptions): ToastHandle
-  showLoadingToast(o: VantToastOptions): ToastHandle
 }
 /** Resolves once the document has loaded: a toast asked for at start does not hold up the first page's pictures. */
 const documentLoaded = (): Promise<void> =>
@@ -48,7 +52,7 @@ const documentLoaded = (): Promise<void> =>
 let vantToasts: Promise<ToastApi> | undefined
 const loadVantToasts = (): Promise<ToastApi> =>
   (vantToasts ??= documentLoaded().then(() => import('./toasts')).then(
-    (m) => ({ allowMultipleToast: () => m.allowMultipleToast(), showToast: m.showToast, showLoadingToast: m.showLoadingToast }),
+    (m) => ({ allowMultipleToast: () => m.allowMultipleToast(), showToast: m.showToast }),
     (e: unknown) => {
       vantToasts = undefined // offline: the next toast tries again
       throw e
@@ -63,10 +67,8 @@ const plain = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 export function createWebFeedback(router: Pick<Router, 'pushOverlay'>, toasts: ToastApi | (() => Promise<ToastApi>) = loadVantToasts): Feedback {
   let api: ToastApi | undefined
   let shownToast: ToastHandle | undefined
-  let loading: ToastHandle | undefined
   // asked for while the toast code was on its way
   let wantedToast: VantToastOptions | undefined
-  let wantedLoading: VantToastOptions | undefined
 
   function arrived(a: ToastApi) {
     if (api) return
@@ -75,9 +77,8 @@ export function createWebFeedback(router: Pick<Router, 'pushOverlay'>, toasts: T
       a.allowMultipleToast()
       multipleAllowed = true
     }
-    if (wantedLoading) loading = a.showLoadingToast(wantedLoading)
     if (wantedToast) shownToast = a.showToast(wantedToast)
-    wantedLoading = wantedToast = undefined
+    wantedToast = undefined
   }
   const load = () => {
     if (typeof toasts === 'function') void toasts().then(arrived, () => {})
@@ -109,21 +110,11 @@ export function createWebFeedback(router: Pick<Router, 'pushOverlay'>, toasts: T
       }
     },
     showLoading(o) {
-      if (loading) {
-        loading.message = plain(o.title)
-        return
-      }
-      const options: VantToastOptions = { message: plain(o.title), duration: 0, forbidClick: !!o.mask }
-      if (api) loading = api.showLoadingToast(options)
-      else {
-        wantedLoading = options
-        load()
-      }
+      // one indicator: showing again while it shows updates its text
+      feedbackState.loading = { title: plain(o.title), mask: feedbackState.loading?.mask ?? !!o.mask }
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
-      wantedLoading = undefined
+      feedbackState.loading = null
     },
     modal(o: ModalOptions): Promise<ModalResult> {
       return new Promise((resolve) => {

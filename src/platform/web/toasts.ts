@@ -1,3 +1,3 @@
-// Vant's toasts with their style, fetched with the first toast or loading indicator.
+// Vant's toasts with their style, fetched with the first text toast.
 import 'vant/es/toast/style/index'
-export { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+export { allowMultipleToast, showToast } from 'vant'
