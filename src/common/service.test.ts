@@ -50,11 +50,13 @@ describe('request routines', () => {
   // status × code × routine → toasts, modal, navigation
   it.each([
     ['200 + code 500: msg toast only', 'ajax', 200, { code: 500, msg: '坏' }, ['坏'], [], false],
-    ['500 without body: empty toast then 请求失败', 'ajax', 500, undefined, ['', '请求失败'], [], false],
+    ['500 without body: 请求失败, once', 'ajax', 500, undefined, ['请求失败'], [], false],
+    ['200 with an HTML page: 请求失败', 'ajax', 200, '<html><body>502 Bad Gateway</body></html>', ['请求失败'], [], false],
+    ['200 with an empty body: 请求失败', 'pre', 200, '', ['请求失败'], [], false],
     ['400 with body', 'pre', 400, { code: 400, msg: '参数' }, ['参数', '请求失败'], [], false],
     ['401 via emAjax opens login at once', 'ajax', 401, { code: 401, msg: '失效' }, ['失效'], ['登陆失效，请重新登陆'], true],
     ['401 via emAjaxPre waits for confirm', 'pre', 401, { code: 401, msg: '失效' }, ['失效'], ['登陆失效，请重新登陆'], false],
-    ['403', 'ajax', 403, { code: 403, msg: '' }, [''], ['权限不足，请重新登陆'], false],
+    ['403 without msg: no empty toast', 'ajax', 403, { code: 403, msg: '' }, [], ['权限不足，请重新登陆'], false],
     ['402', 'pre', 402, { code: 402, msg: 'x' }, ['x'], ['登陆失效，请重新登陆'], false],
   ] as const)('%s', async (_n, kind, status, body, toasts, modals, loginNow) => {
     const p = setup()
@@ -65,7 +67,7 @@ describe('request routines', () => {
     expect(p.fake.seenTitles()).toEqual(toasts)
     expect(p.fake.modals.map((m) => m.options.content)).toEqual(modals)
     expect(success).toHaveBeenCalledTimes(1)
-    expect(success.mock.calls[0][0]).toMatchObject(body ?? { code: -1 })
+    expect(success.mock.calls[0][0]).toMatchObject(typeof body === 'object' ? body : { code: -1 })
     expect(p.router.top()!.address === 'pages/login/login').toBe(loginNow)
     if (modals.length) {
       await p.fake.modals[0].resolve('confirm')
@@ -178,7 +180,7 @@ describe('upload', () => {
   it.each([
     ['refusal shows msg and still passes the envelope', 200, JSON.stringify({ code: 300, msg: '太大' }), ['太大'], 300],
     ['non-JSON answer is reported, never thrown', 200, '<html>oops</html>', [UPLOAD_NOT_JSON], -1],
-    ['500 says 上传失败', 500, '', ['', '上传失败'], -1],
+    ['500 says 上传失败, no empty toast before it', 500, '', ['上传失败'], -1],
     ['401 shows the modal only', 401, JSON.stringify({ code: 401, msg: 'x' }), ['x'], 401],
   ])('%s', async (_n, status, text, toasts, code) => {
     const p = setup()

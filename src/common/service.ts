@@ -82,6 +82,8 @@ function next(t: Turns): void {
 
 /** Shows a toast in its turn; `own`: a toast of the service client, which keeps the screen for its time. */
 function say(o: ToastOptions, own: boolean): void {
+  // an empty box tells nothing (a refusal without msg, a page repeating it)
+  if (!o.title && o.icon !== 'success') return
   const t = turns()
   const now = Date.now()
   if (now >= t.heldUntil && !t.waiting.length) return put(t, o, own)
@@ -148,6 +150,9 @@ function safely(fn: (() => void) | undefined): void {
 
 type Kind = 'ajax' | 'pre' | 'upload'
 
+/** The statuses the completion step speaks for itself (a failure toast or a modal). */
+const saysStatus = (status: number | undefined) => status === undefined || [0, 400, 401, 402, 403, 500].includes(status)
+
 function complete(kind: Kind, res: HttpResponse | undefined): void {
   hideLoading()
   const renewed = res?.headers?.authorization
@@ -165,9 +170,13 @@ function complete(kind: Kind, res: HttpResponse | undefined): void {
   }
 }
 
-function answered(body: unknown, o: { success?: (res: Envelope) => void; quiet?: boolean }): void {
+function answered(body: unknown, o: { success?: (res: Envelope) => void; quiet?: boolean }, status: number | undefined): void {
   const env = asEnvelope(body)
-  if (env.code !== 200 && !o.quiet) say({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 }, true)
+  if (env.code !== 200 && !o.quiet) {
+    if (isRecord(body)) say({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 }, true)
+    // no envelope (an HTML error page, nothing) has no msg: say the call failed, unless its status already does
+    else if (!saysStatus(status)) say({ title: '请求失败', icon: 'none', duration: 1000 }, true)
+  }
   safely(() => o.success?.(env))
 }
 
@@ -188,7 +197,7 @@ function send(kind: 'ajax' | 'pre', base: string, o: RequestOptions): void {
     .request({ url: base + (o.url ?? ''), method: normalMethod(o.method), headers: headersWithToken(o.header), data: o.data, timeout: REQUEST_TIMEOUT })
     .then(
       (res) => {
-        answered(res.data, o)
+        answered(res.data, o, res.status)
         complete(kind, res)
       },
       (err) => {
@@ -236,7 +245,7 @@ export function emUploadFile(o: UploadOptions): void {
           say({ title: UPLOAD_NOT_JSON, icon: 'none', mask: true, duration: 1500 }, true)
           safely(() => o.success?.({ code: -1, msg: UPLOAD_NOT_JSON, data: undefined }))
         } else {
-          answered(body, o)
+          answered(body, o, res.status)
         }
         complete('upload', res)
       },

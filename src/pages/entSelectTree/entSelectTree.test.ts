@@ -145,9 +145,9 @@ describe('malformed answers', () => {
     ['lists holding nulls and junk', ORG, body({ code: 200, msg: '', data: [null, 3, 'x', [], { tierName: '无编号' }, { id: 1, tierName: '甲', list: 'x', _level: 'y' }, { id: 2, parentId: 1, tierName: 7 }] }), '1(2)', []],
     ['numbers as text', ORG, body({ code: 200, msg: '', data: [{ id: '1', tierName: '甲' }, { id: '2', parentId: '1', tierName: '乙' }, { id: 3, parentId: 1, tierName: '丙' }] }), '1(2),3', []],
     ['enterprise list holding nulls', ENT, body({ code: 200, msg: '', data: [null, { entName: '无编号' }, { entId: 4, entName: null }] }), '4', []],
-    ['an HTML body', ENT, body('<!doctype html><title>502</title>', 502), '', ['']],
-    ['an HTML error page', ORG, body('<html>Internal error</html>', 500), '', ['', '请求失败']],
-    ['an empty body', ORG, body(undefined), '', ['']],
+    ['an HTML body', ENT, body('<!doctype html><title>502</title>', 502), '', ['请求失败']],
+    ['an HTML error page', ORG, body('<html>Internal error</html>', 500), '', ['请求失败']],
+    ['an empty body', ORG, body(undefined), '', ['请求失败']],
     ['code as text', ENT, body({ code: '200', msg: 12, data: ENTS }), '', ['12']],
     ['no answer', ENT, (o, call) => o.fake.fail(call), '', ['网络繁忙', '请求失败']],
   ])('%s: the frame stays, the client speaks, nothing is thrown', async (_n, [type, call], answer, shape, toasts) => {

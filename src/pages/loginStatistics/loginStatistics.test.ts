@@ -132,8 +132,8 @@ describe('paging', () => {
     ['no data', { code: 200, msg: '' }, []],
     ['data of the wrong type', { code: 200, msg: '', data: 'records' }, []],
     ['a refusal', { code: 403, msg: '权限不足' }, ['权限不足', '权限不足']],
-    ['an HTML body', '<html>502</html>', ['']],
-    ['an empty body', undefined, ['']],
+    ['an HTML body', '<html>502</html>', ['请求失败']],
+    ['an empty body', undefined, ['请求失败']],
   ])('%s keeps the frame and speaks once or twice', async (_n, body, toasts) => {
     const t = open()
     await t.http.answer(PAGE, body)

@@ -62,8 +62,8 @@ describe('malformed answers', () => {
     ['data of the wrong type', body({ code: 200, msg: '', data: [msgs(1)] }), [], []],
     ['records holding nulls and junk', body(pageOf([null, 3, 'x', { id: 1, createTime: null, message: { a: 1 } }, msgs(1)[0]], 1)), ['', '消息1'], []],
     ['numbers as text', body(pageOf([{ id: '9', createTime: '2026-03-18 08:00', message: 12 }], '1')), ['12'], []],
-    ['an HTML body', body('<!doctype html><title>502</title>', 502), [], ['']],
-    ['an empty body', body(undefined), [], ['']],
+    ['an HTML body', body('<!doctype html><title>502</title>', 502), [], ['请求失败']],
+    ['an empty body', body(undefined), [], ['请求失败']],
     ['no answer', (t) => t.http.fail(URL_PAGE), [], ['网络繁忙', '请求失败']],
   ]
   it.each(CASES)('%s: the tab keeps its frame', async (_n, answer, texts, toasts) => {

@@ -38,8 +38,8 @@ describe('loading', () => {
     ['a refusal', { code: 500, msg: '账号不存在' }, ['账号不存在', '账号不存在']],
     ['no data', { code: 200, msg: '' }, []],
     ['data of the wrong type', ok({ list: ROWS }), []],
-    ['an empty body', undefined, ['']],
-    ['an HTML body', '<html>502</html>', ['']],
+    ['an empty body', undefined, ['请求失败']],
+    ['an HTML body', '<html>502</html>', ['请求失败']],
   ])('%s leaves an empty table and "订阅" does nothing', async (_n, body, toasts) => {
     const t = await open(REGULATOR, { body })
     vi.advanceTimersByTime(2000)
