@@ -1,4 +1,4 @@
-// Lint of the client (`npm run lint`, run by `npm test` before the build). Besides the usual
+// Lint of the client, the demo service and the journeys (`npm run lint`, run by `npm test` before the build). Besides the usual
 // checks it keeps the layers pointing one way:
 //   pages/       → common/, components/, the page API of app/ (app/page); platform types only
 //   components/  → common/, components/, app/page, the chart drawer; platform types only
@@ -9,7 +9,8 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-const TESTS = ['src/**/*.test.ts']
+// fixtures may be loosely typed: the tests of each layer and the journeys with their helpers
+const TESTS = ['src/**/*.test.ts', 'server/**/*.test.ts', 'server/test/**', 'e2e/**']
 
 /** `no-restricted-imports` of one layer; each entry is one group of gitignore-style patterns. */
 const layer = (files, groups, { ignores = TESTS, paths = [] } = {}) => ({
@@ -42,7 +43,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // fixtures may be loosely typed
+  { files: ['server/**/*.ts', 'e2e/**/*.ts'], rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }] } },
   { files: TESTS, rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   layer(
     ['src/pages/**'],

@@ -47,7 +47,8 @@ async function cameraJpeg(page: Page, width: number, height: number): Promise<Bu
     c.height = hh
     const g = c.getContext('2d')!
     const grad = g.createLinearGradient(0, 0, w, hh)
-    grad.addColorStop(0, '#3a7'), grad.addColorStop(1, '#fc3')
+    grad.addColorStop(0, '#3a7')
+    grad.addColorStop(1, '#fc3')
     g.fillStyle = grad
     g.fillRect(0, 0, w, hh)
     for (let i = 0; i < 400; i++) {

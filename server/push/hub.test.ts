@@ -121,7 +121,7 @@ describe('push stream', () => {
   describe('ends a session\'s streams with the session', () => {
     it.each([
       ['at sign-out', async (s: Session) => { await call(`${svc.gw}common/loginOut`, { method: 'POST', token: s.token }) }],
-      ['when another sign-in of the account changes the password', async (s: Session) => {
+      ['when another sign-in of the account changes the password', async (_s: Session) => {
         const other = await login(svc, 'ent2', undefined, 'client-elsewhere')
         const change = (from: string, to: string) => call(`${svc.biz}ent/user/updatePassword`, { token: other.token, json: { userId: other.userId, password: md5(from), newPassword: md5(to) } })
         expect((await change(PASSWORD, 'changed-1')).body.code).toBe(200)

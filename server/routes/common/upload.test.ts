@@ -25,7 +25,7 @@ function upload(s: Session, file: Buffer, fields: Record<string, string> = {}, n
 const del = (s: Session, paths: unknown) => call(`${svc.gw}common/upload/deleteFile`, { token: s.token, body: JSON.stringify(paths), headers: { 'content-type': 'application/json' } })
 const storedNames = () => {
   const out: string[] = []
-  const walk = (d: string) => { for (const e of readdirSync(d, { withFileTypes: true })) e.isDirectory() ? walk(join(d, e.name)) : out.push(join(d, e.name)) }
+  const walk = (d: string) => { for (const e of readdirSync(d, { withFileTypes: true })) { if (e.isDirectory()) walk(join(d, e.name)); else out.push(join(d, e.name)) } }
   walk(svc.filesDir)
   return out
 }
