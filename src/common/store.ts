@@ -77,22 +77,29 @@ const pwdKey = (userName: string) => StorageConst.CUS_PWD_ + userName
 export const getRememberedPassword = (userName: string): Promise<string> => platform().credentials.get(pwdKey(userName))
 
 /** Stores a successful sign-in, in the order the login page relies on. */
-export async function saveSignIn(data: SignInData, password: string): Promise<void> {
+/**
+ * Stores the sign-in. Every value but the remembered password is stored when it returns; the answered
+ * promise settles once the password is kept too (never rejects).
+ */
+export function saveSignIn(data: SignInData, password: string): Promise<void> {
   const s = storage()
   s.set(StorageConst.CUS_USERS_KEY, isRecord(data.userToken) ? (data.userToken as Stored) : {})
   s.set(StorageConst.CUS_TOKEN_KEY, typeof data.token === 'string' ? data.token : String(data.token ?? ''))
   const userName = isRecord(data.userToken) && data.userToken.userName != null ? String(data.userToken.userName) : ''
   s.set(StorageConst.CUS_USERNAME, userName)
+  // the password is encrypted and kept meanwhile: every other value is stored when this returns
+  let remembered: Promise<void>
   try {
-    await platform().credentials.set(pwdKey(userName), password)
+    remembered = platform().credentials.set(pwdKey(userName), password)
   } catch (e) {
-    // a refused credential store loses only the pre-fill, never the sign-in itself
-    platform().log('credentials: cannot remember the password', (e as Error)?.name)
+    remembered = Promise.reject(e)
   }
   setStored(StorageConst.CUS_BELONGTYPEMAX_KEY, data.belongTypeMax)
   setStored(StorageConst.COMPANY_NAME, data.tierName)
   setStored(StorageConst.TIME_INTERVAL, data.acquisitionInterval)
   setStored(StorageConst.HALINBEIROLE, data.hasLinbeiRole)
+  // a refused credential store loses only the pre-fill, never the sign-in itself
+  return remembered.catch((e: unknown) => platform().log('credentials: cannot remember the password', (e as Error)?.name))
 }
 
 /** Sign-out: the account name, its password, company name and interval stay. */

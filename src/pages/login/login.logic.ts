@@ -69,17 +69,14 @@ export function createLoginPage(ctx: PageContext) {
     }
     clearStored(StorageConst.HALINBEIROLE)
     const data = { userName: state.userName, password: md5(typed), type: loginType, ...signInDevice() }
-    ctx.service.emAjaxPre({ url: 'common/login', method: 'POST', data, success: (res) => void onLogin(res, typed) })
+    ctx.service.emAjaxPre({ url: 'common/login', method: 'POST', data, success: (res) => onLogin(res, typed) })
   }
 
-  async function onLogin(res: Envelope, typed: string) {
+  function onLogin(res: Envelope, typed: string) {
     // a 200 without the sign-in record is no sign-in: storing it would leave a half-signed-in app
     if (res.code !== 200 || !isRecord(res.data) || !isRecord(res.data.userToken)) return ctx.ui.showError(res.msg)
-    try {
-      await saveSignIn(res.data as unknown as SignInData, typed)
-    } catch (e) {
-      ctx.log('sign-in not fully stored', textOf((e as Error)?.name) || 'error')
-    }
+    // the home tab needs the stored record, not the remembered password: it does not wait for the encryption
+    void saveSignIn(res.data as unknown as SignInData, typed)
     ctx.reLaunch('../main/main')
     startSession()
   }

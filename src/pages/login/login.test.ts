@@ -135,6 +135,19 @@ describe('the sign-in request', () => {
   })
 
   it.each([
+    ['one that takes its time', () => new Promise<void>(() => {})],
+    ['one that refuses', () => Promise.reject(new DOMException('denied', 'NotAllowedError'))],
+  ])('a credential store %s does not hold the home tab; the sign-in is stored whole', async (_n, set) => {
+    const { page, fake, p } = await open()
+    p.credentials.set = set
+    await tapLogin(page, { userName: 'admin', password: 'pw-123456' })
+    await fake.answer('common/login', answer('admin'))
+    expect(fake.navigations).toEqual(['reLaunch /pages/main/main'])
+    expect(fake.store.get(K.HALINBEIROLE)).toBe(true)
+    expect(fake.store.get(K.CUS_TOKEN_KEY)).toBe('tok-admin')
+  })
+
+  it.each([
     ['a refusal', { code: 500, msg: '账号或密码错误' }, ['账号或密码错误', '账号或密码错误']],
     ['a 200 without the sign-in record', { code: 200, msg: '异常', data: null }, ['异常']],
   ])('%s stores nothing, keeps the fields and shows msg', async (_n, body, toasts) => {
