@@ -135,7 +135,7 @@ describe('the sign-in request', () => {
   })
 
   it.each([
-    ['one that takes its time', () => new Promise<void>(() => {})],
+    ['one that takes its time', () => new Promise<undefined>(() => {})],
     ['one that refuses', () => Promise.reject(new DOMException('denied', 'NotAllowedError'))],
   ])('a credential store %s does not hold the home tab; the sign-in is stored whole', async (_n, set) => {
     const { page, fake, p } = await open()
