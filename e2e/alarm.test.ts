@@ -201,7 +201,7 @@ describe('the enterprise picker', () => {
     await dismissUnread(page)
     const token = await storedToken(page)
     const all = (await business(h, token, 'ent/base/getEntParamList', { entName: '' })).data as { entId: number; entName: string }[]
-    expect(all).toHaveLength(38)
+    expect(all).toHaveLength(39)
 
     // the event query from the feature menu: the alarm centre's table for a user who is not on its tab
     await topPage(page).getByRole('button', { name: '功能菜单' }).click()

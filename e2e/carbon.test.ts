@@ -204,9 +204,9 @@ describe('organisation overview and enterprise home', () => {
     await expectTop(page, 'pages/main/mechanism/mechanism')
     await expect.poll(() => rowCount(page)).toBe(20)
     await shot(page, 'mechanism')
-    // the list pages on: 38 enterprises, then the end
+    // the list pages on: 39 enterprises, then the end
     await topPage(page).getByRole('button', { name: '上拉显示更多' }).click()
-    await expect.poll(() => rowCount(page)).toBe(38)
+    await expect.poll(() => rowCount(page)).toBe(39)
     await expectText(topPage(page).locator('.lmf'), '没有更多数据了')
 
     const ent = (await business(h, token, 'ent/base/getCompanyList', { tierId: '', entName: '', limit: 20, page: 1 })).data.records

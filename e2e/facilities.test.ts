@@ -208,6 +208,25 @@ describe('facility pages', () => {
     expect(page.errors).toEqual([])
   })
 
+  it('an enterprise registered without facilities: its production facilities say 暂无监测点 beside its record', async () => {
+    const page = await phone()
+    await signIn(page, h, 'admin')
+    await dismissUnread(page)
+    await page.evaluate(() => (location.hash = '#/pages/main/mechanism/mechanism?tierId=132'))
+    await expectTop(page, 'pages/main/mechanism/mechanism')
+    await topPage(page).getByRole('button', { name: '岚溪溪口新建塑胶制品厂', exact: true }).click()
+    await expectTop(page, 'pages/main/main2')
+    await topPage(page).getByRole('button', { name: '基本概况' }).click()
+    await expectTop(page, 'pages/main/pollutionList/pollutionList')
+    const top = topPage(page)
+    await expectText(top.getByRole('table').first(), '暂无监测点')
+    await expectText(top.getByRole('region', { name: '企业信息' }), '岚溪溪口新建塑胶制品厂')
+    await expectText(top.getByRole('region', { name: '联系方式' }), '环保负责人电话')
+    await shot(page, 'pollutionList-empty')
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
   it('keeps every page\'s frame when the service answers nonsense', async () => {
     const page = await phone()
     await signIn(page, h, 'ent1')

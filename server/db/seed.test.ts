@@ -56,7 +56,9 @@ describe('seed', () => {
     expect(n('SELECT COUNT(DISTINCT belong_type) n FROM tier')).toBe(3)
     expect(n('SELECT COUNT(*) n FROM tier WHERE parent_id IS NULL')).toBe(1)
     expect(n('SELECT COUNT(DISTINCT t.belong_type) n FROM enterprise e JOIN tier t ON t.id = e.tier_id')).toBe(3)
-    expect(n('SELECT COUNT(*) n FROM enterprise e WHERE NOT EXISTS (SELECT 1 FROM pollution_fclt p WHERE p.ent_id = e.id) OR NOT EXISTS (SELECT 1 FROM treat_fclt t WHERE t.ent_id = e.id)')).toBe(0)
+    // every enterprise has both kinds of facility but the one registered without any (the pages' empty states)
+    expect(n('SELECT COUNT(*) n FROM enterprise e WHERE NOT EXISTS (SELECT 1 FROM pollution_fclt p WHERE p.ent_id = e.id) OR NOT EXISTS (SELECT 1 FROM treat_fclt t WHERE t.ent_id = e.id)')).toBe(1)
+    expect(n('SELECT COUNT(*) n FROM enterprise e WHERE EXISTS (SELECT 1 FROM device d WHERE d.ent_id = e.id) OR EXISTS (SELECT 1 FROM collector c WHERE c.ent_id = e.id) OR EXISTS (SELECT 1 FROM pollution_fclt p WHERE p.ent_id = e.id) OR EXISTS (SELECT 1 FROM treat_fclt t WHERE t.ent_id = e.id)')).toBe(n('SELECT COUNT(*) n FROM enterprise') - 1)
     for (const t of [1, 2, 3, 5]) expect(n(`SELECT COUNT(*) n FROM device WHERE nature_type = ${t}`)).toBeGreaterThan(0)
     expect(n('SELECT COUNT(*) n FROM device WHERE nature_type = 5 AND (quality IS NULL OR lodine_value IS NULL OR adsortion_all_num IS NULL OR adsortion_max_level IS NULL)')).toBe(0)
     // events of every kind over the last 30 days and today, some still lasting

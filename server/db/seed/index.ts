@@ -3,7 +3,7 @@ import { setMeta } from '../db'
 import { fmtDateTime } from '../../lib/time'
 import { createSeedContext } from './context'
 import { seedDictionaries } from './dictionaries'
-import { seedOrganisation, TIERS } from './org'
+import { seedBareEnterprise, seedOrganisation, TIERS } from './org'
 import { seedFacilities } from './facilities'
 import { DEMO_ACCOUNTS, seedAccounts, type DemoAccount } from './accounts'
 import { seedSubscriptions } from './subscriptions'
@@ -56,11 +56,12 @@ export function seedDatabase(db: Db, opts: SeedOptions): SeedSummary {
     seedCarbon(ctx, org)
     seedBusyEvents(ctx, org)
     seedPowerCuts(ctx, org)
+    seedBareEnterprise(ctx, org)
 
     setMeta(db, 'seed', String(opts.seed))
     setMeta(db, 'seed_now', fmtDateTime(ctx.now))
     setMeta(db, 'dated_at', String(ctx.now.getTime()))
-    return { tiers: TIERS.length, enterprises: org.ents.length, devices: facilities.devices.size, events: events.length }
+    return { tiers: TIERS.length, enterprises: org.ents.length + 1, devices: facilities.devices.size, events: events.length }
   })
   return { ...run(), accounts: DEMO_ACCOUNTS.map(a => ({ ...a })) }
 }

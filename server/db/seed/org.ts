@@ -91,3 +91,24 @@ export function seedOrganisation({ db, r, today }: SeedContext): SeededOrg {
   }
   return { tierOf, ancestors, ents, ent1: ents.find(e => e.id === ENT1_ID)!, ent2: ents.find(e => e.id === ENT2_ID)! }
 }
+
+/**
+ * One enterprise registered without any facility yet (no collector, meter or event), so that the facility
+ * pages' empty states can be reached. Seeded last with fixed values: the random draws of the others stay as they were.
+ */
+export function seedBareEnterprise({ db, today }: SeedContext, org: SeededOrg): number {
+  const id = ENT_BASE_ID + org.ents.length
+  const tier = org.tierOf.get(132)!
+  db.prepare(`INSERT INTO enterprise(id, tier_id, ent_name, short_name, ent_nature, estb_date, legal_person_code, legal_person, uscc,
+    industry_code, area, people_num, longitude, latitude, ent_address, shift_start, shift_end, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(id, tier.id, '岚溪溪口新建塑胶制品厂', '溪口塑胶', NATURES[0], '2024-03-18', '7215F3K9-2', '周立平', '91331155C7215F3K9Q', INDUSTRIES.find(i => i.word === '塑胶')!.code,
+      tier.area, 36, '119.712406', '29.118530', `${tier.area}溪口路18号`, 8 * 60, 17 * 60 + 30, fmtDateTime(addDays(today, -40)))
+  const insContact = db.prepare<[entId: number, duty: string, contactName: string, mobile: string, sort: number]>(
+    'INSERT INTO ent_contact(ent_id, duty, contact_name, mobile, sort) VALUES (?, ?, ?, ?, ?)')
+  insContact.run(id, DUTIES[0], '周立平', '13857102846', 0)
+  insContact.run(id, DUTIES[1], '吴晓燕', '13957163025', 1)
+  // its own account (it cannot sign in), so that a regulator can open its home
+  db.prepare(`INSERT INTO account(account_no, account_name, password_hash, phone, head_url, belong_type, tier_id, ent_id, has_linbei_role, status, create_time)
+    VALUES (?, ?, NULL, ?, '', 0, ?, ?, 0, 1, ?)`).run(`qy${id}`, '溪口塑胶管理员', '13857102846', tier.id, id, fmtDateTime(addDays(today, -40)))
+  return id
+}

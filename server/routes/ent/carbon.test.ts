@@ -36,8 +36,8 @@ describe('carbon overview', () => {
     const rows = a.body.data as { id: number | ''; tierName: string; companyCount: number; devCount: number }[]
     expect(rows.map(r => r.id)).toEqual([100, 110, 120, 130, 111, 112, 113, 121, 122, 131, 132, ''])
     const total = rows[rows.length - 1]
-    expect(total).toMatchObject({ tierName: '合计', companyCount: 38 })
-    expect(rows[0].companyCount).toBe(38)
+    expect(total).toMatchObject({ tierName: '合计', companyCount: 39 })
+    expect(rows[0].companyCount).toBe(39)
     expect(rows.find(r => r.id === 111)!.companyCount).toBe(4)
     const devs = db.prepare('SELECT COUNT(*) AS n FROM device WHERE nature_type = 5').get() as { n: number }
     expect(total.devCount).toBe(devs.n)
@@ -49,7 +49,7 @@ describe('carbon overview', () => {
 
   it('enterprise list pages by 20 with the total; a page beyond the end is empty', async () => {
     const p1 = await get(t.admin, 'ent/base/getCompanyList', { tierId: '', industry: '', entName: '', limit: 20, page: 1 })
-    expect(p1.body.data).toMatchObject({ total: 38, pages: 2, current: 1 })
+    expect(p1.body.data).toMatchObject({ total: 39, pages: 2, current: 1 })
     expect(p1.body.data.records).toHaveLength(20)
     expect(Object.keys(p1.body.data.records[0])).toEqual(['entId', 'entName', 'pollutionCount', 'devCount'])
     const p2 = await get(t.admin, 'ent/base/getCompanyList', { tierId: 110, entName: '', limit: 20, page: 1 })

@@ -31,6 +31,17 @@ describe('facility lists and the enterprise record', () => {
     expect(Object.keys(info.body.data.entContactList[0] ?? { duty: 1, contactName: 1, mobile: 1 })).toEqual(['duty', 'contactName', 'mobile'])
   })
 
+  it('answers empty lists for the enterprise registered without facilities, its record with its two contacts', async () => {
+    const [bare] = ids("SELECT id FROM enterprise WHERE ent_name = '岚溪溪口新建塑胶制品厂'")
+    for (const path of ['ent/pollutionfclt/getFcltListByEntId', 'ent/treatfclt/getTreatFcltListByEntId']) {
+      const list = await get(path, { entId: bare }, t.admin.token)
+      expect(list.body).toMatchObject({ code: 200, data: [] })
+    }
+    const info = await get('ent/base/info', { entId: bare }, t.admin.token)
+    expect(info.body.data.entName).toBe('岚溪溪口新建塑胶制品厂')
+    expect(info.body.data.entContactList).toHaveLength(2)
+  })
+
   it('gives the details of a production and a treatment facility with their points', async () => {
     const p = (await get('ent/pollutionfclt/getPollutionDevInfo', { fcltId: pf() })).body.data
     expect(p.entDevList.length).toBe(ids('SELECT id FROM device WHERE pollution_fclt_id = ?', pf()).length)
