@@ -205,7 +205,7 @@ describe('series and axes', () => {
   })
 
   it('legend only when asked', () => {
-    expect(opt(plan()).legend.show).toBe(false)
+    expect(opt(plan()).legend).toBeUndefined()
     expect(opt(plan({ legend: true })).legend.show).toBe(true)
   })
 })

@@ -138,7 +138,27 @@ function seriesOption(s: ChartSeries, length: number, unitAxis: boolean, size = 
   }
 }
 
-export function buildOption(plan: ChartSpec, view: ChartView = initialView(plan)): ChartOption {
+export interface BuildOptions {
+  /** false leaves the tool-tip out, to be added on the first touch (see `tooltipOption`). */
+  tooltip?: boolean
+}
+
+/** The axis tool-tip with the page's lines for the category under the finger. */
+export function tooltipOption(plan: ChartSpec, view: ChartView): TooltipComponentOption {
+  return {
+    trigger: 'axis',
+    triggerOn: 'mousemove|click|mousewheel',
+    confine: true,
+    transitionDuration: 0,
+    textStyle: { fontSize: 11 },
+    formatter: (params) => {
+      const i = tooltipIndex(plan.categories, params)
+      return i < 0 ? '' : tooltipHtml(plan, i, view.phase)
+    },
+  }
+}
+
+export function buildOption(plan: ChartSpec, view: ChartView = initialView(plan), o: BuildOptions = {}): ChartOption {
   const length = plan.categories.length
   const shown = plan.series.filter((s) => !s.hidden)
   const unitAxis = plan.series.some((s) => s.axis === 'unit')
@@ -217,18 +237,9 @@ export function buildOption(plan: ChartSpec, view: ChartView = initialView(plan)
       outerBoundsMode: 'same',
       outerBoundsContain: 'axisLabel',
     },
-    legend: { show: !!plan.legend, top: 4, itemHeight: 8, textStyle: { fontSize: 11 } },
-    tooltip: {
-      trigger: 'axis',
-      triggerOn: 'mousemove|click|mousewheel',
-      confine: true,
-      transitionDuration: 0,
-      textStyle: { fontSize: 11 },
-      formatter: (params) => {
-        const i = tooltipIndex(plan.categories, params)
-        return i < 0 ? '' : tooltipHtml(plan, i, view.phase)
-      },
-    },
+    // a component left out costs nothing to lay out, hidden or not
+    ...(plan.legend ? { legend: { show: true, top: 4, itemHeight: 8, textStyle: { fontSize: 11 } } } : {}),
+    ...(o.tooltip === false ? {} : { tooltip: tooltipOption(plan, view) }),
     xAxis: [
       {
         type: 'category',
