@@ -5,7 +5,6 @@ import {
   DataZoomInsideComponent,
   GridComponent,
   LegendComponent,
-  MarkAreaComponent,
   MarkLineComponent,
   TooltipComponent,
 } from 'echarts/components'
@@ -19,7 +18,6 @@ use([
   TooltipComponent,
   LegendComponent,
   DataZoomInsideComponent,
-  MarkAreaComponent,
   MarkLineComponent,
   CanvasRenderer,
 ])
