@@ -195,6 +195,7 @@ async function chartTimes(page, cdp) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await memory(page, cdp)
   if (shotArg) await shot(page, resolve(shotArg))
+  console.log(`(medians of ${RUNS} runs; script time of the drawer including the canvas paint; a page draws and zooms only the charts near the screen, within a budget per frame: the rest of them follow in the next frames. "In total" is all the page's script until the last of them is drawn, from the DevTools protocol; "first turn" the longest stretch the page is held)`)
 }
 
 const CYCLES = 50
@@ -230,7 +231,6 @@ if (process.argv.includes('--charts-only')) {
 }
 loginJs()
 await onBenchPage('chart times', { config: 'scripts/bench/vite.config.mjs', html: 'chart-bench.html', viewport: { width: 390, height: 844 } }, chartTimes)
-console.log(`(medians of ${RUNS} runs; script time of the drawer including the canvas paint; a page draws and zooms only the charts near the screen, within a budget per frame: the rest of them follow in the next frames. "In total" is all the page's script until the last of them is drawn, from the DevTools protocol; "first turn" the longest stretch the page is held)`)
 await onBenchPage('tree times', { config: 'scripts/bench/tree.vite.config.mjs', html: 'tree-bench.html', viewport: { width: 390, height: 844 } }, treeTimes)
 console.log('(tree: script time from the input event to the finished render, every keystroke of typing and deleting each word)')
 await onBenchPage('list figures', { config: 'scripts/bench/vite.config.mjs', html: 'list-bench.html?size=10020&first=10000&more=20&delay=0&wide=1&reach=0', viewport: { width: 390, height: 844 } }, listTimes)
