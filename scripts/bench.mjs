@@ -16,7 +16,7 @@ const dist = join(root, 'dist')
 const RUNS = 9
 
 // --start-only: just the start benchmark (the whole bench takes a while); --service-only: just the demo service under load;
-// --charts-only: just the chart drawing times
+// --charts-only: just the chart drawing times; --charts-profile: where the curves page's drawing time goes
 if (process.argv.includes('--service-only')) process.exit((await serviceSection(root)) ? 0 : 1)
 if (process.argv.includes('--start-only')) process.exit(await startSection())
 
@@ -80,14 +80,14 @@ async function launch() {
 }
 
 /** Builds a bench page with its Vite config, serves it, opens it in Chromium and lets `measure` run on it. */
-async function onBenchPage(what, { config, html, viewport }, measure) {
+async function onBenchPage(what, { config, html, viewport, minify = true }, measure) {
   if (!chromiumPath()) return console.log(`${what}: n/a (no chromium on PATH; set CHROMIUM_PATH)`)
   const out = mkdtempSync(join(tmpdir(), 'bench-'))
   let server
   let browser
   try {
     const { build } = await import('vite')
-    await build({ configFile: join(root, config), build: { outDir: out } })
+    await build({ configFile: join(root, config), build: { outDir: out, minify } })
     server = await serve(out)
     browser = await launch()
     const context = await browser.newContext({ viewport, deviceScaleFactor: 3, hasTouch: true, isMobile: true })
@@ -225,6 +225,76 @@ async function shot(page, file) {
   console.log(`demo curves page: ${file}`)
 }
 
+/**
+ * Where the curves page's script goes at 4× CPU, by phase of the chart library's drawing: each sample
+ * counts for the innermost phase on its stack. Needs an unminified build for the function names.
+ */
+const PHASES = [
+  ['ZRender._refresh', 'canvas paint'],
+  ['Grid.update', 'grid and axis layout (labels measured)'],
+  ['Scheduler.performDataProcessorTasks', 'data: zoom filter, sampling'],
+  ['Scheduler.performSeriesTasks', 'data: zoom filter, sampling'],
+  ['Scheduler.performVisualTasks', 'point layout and colours'],
+  ['renderComponents', 'component views: axes, zoom'],
+  ['renderSeries', 'series views: curves, stretches'],
+  ['GlobalModel.setOption', 'option merge and models'],
+  ['prepare', 'views made'],
+  ['init', 'chart and canvas made'],
+  ['buildOption', 'the drawer\'s options'],
+  ['(garbage collector)', 'garbage collection'],
+  ['ECharts.setOption', 'the chart library\'s other drawing work'],
+  ['ECharts.dispatchAction', 'the chart library\'s other drawing work'],
+]
+
+function phaseMs(profile, into) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const names = new Map(PHASES)
+  for (let i = 0; i < profile.samples.length - 1; i++) {
+    const leaf = byId.get(profile.samples[i])
+    if (['(idle)', '(program)'].includes(leaf.callFrame.functionName)) continue
+    let phase = 'outside the chart library (drawer, observers, timers)'
+    for (let id = leaf.id; id !== undefined; id = parent.get(id)) {
+      const found = names.get(byId.get(id).callFrame.functionName)
+      if (found) {
+        phase = found
+        break
+      }
+    }
+    into.set(phase, (into.get(phase) ?? 0) + profile.timeDeltas[i + 1] / 1000)
+  }
+}
+
+async function chartProfile(page, cdp) {
+  const runs = 5
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.evaluate(() => window.chartBench.run(3))
+  const open = new Map()
+  const zoom = new Map()
+  for (let r = 0; r < runs; r++) {
+    await page.evaluate(() => window.chartBench.pageReady(false))
+    for (const [into, step, arg] of [[open, 'pageOpen'], [zoom, 'pageZoom', 96]]) {
+      await cdp.send('Profiler.start')
+      await page.evaluate(([name, a]) => window.chartBench[name](a), [step, arg])
+      phaseMs((await cdp.send('Profiler.stop')).profile, into)
+    }
+    await page.evaluate(() => window.chartBench.closePage())
+  }
+  for (const [what, m] of [['open', open], ['zoom to 96', zoom]]) {
+    const total = [...m.values()].reduce((a, b) => a + b, 0) / runs
+    console.log(`curves page ${what}, 4× CPU, profiled: ${ms(total)} of script per run`)
+    for (const [phase, t] of [...m].sort((a, b) => b[1] - a[1])) console.log(`  ${ms(t / runs).padStart(9)}  ${phase}`)
+  }
+  console.log('(the profiler itself adds to these times; the shares are what counts)')
+}
+
+if (process.argv.includes('--charts-profile')) {
+  await onBenchPage('chart profile', { config: 'scripts/bench/vite.config.mjs', html: 'chart-bench.html', viewport: { width: 390, height: 844 }, minify: false }, chartProfile)
+  process.exit(0)
+}
 if (process.argv.includes('--charts-only')) {
   await onBenchPage('chart times', { config: 'scripts/bench/vite.config.mjs', html: 'chart-bench.html', viewport: { width: 390, height: 844 } }, chartTimes)
   process.exit(0)
