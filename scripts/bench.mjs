@@ -16,7 +16,7 @@ const dist = join(root, 'dist')
 const RUNS = 9
 
 // --start-only: just the start benchmark (the whole bench takes a while); --service-only: just the demo service under load;
-// --charts-only: just the chart drawing times
+// --charts-only: just the chart drawing times; --charts-profile: where the curves page's drawing time goes
 if (process.argv.includes('--service-only')) process.exit((await serviceSection(root)) ? 0 : 1)
 if (process.argv.includes('--start-only')) process.exit(await startSection())
 
@@ -80,14 +80,14 @@ async function launch() {
 }
 
 /** Builds a bench page with its Vite config, serves it, opens it in Chromium and lets `measure` run on it. */
-async function onBenchPage(what, { config, html, viewport }, measure) {
+async function onBenchPage(what, { config, html, viewport, minify = true }, measure) {
   if (!chromiumPath()) return console.log(`${what}: n/a (no chromium on PATH; set CHROMIUM_PATH)`)
   const out = mkdtempSync(join(tmpdir(), 'bench-'))
   let server
   let browser
   try {
     const { build } = await import('vite')
-    await build({ configFile: join(root, config), build: { outDir: out } })
+    await build({ configFile: join(root, config), build: { outDir: out, minify } })
     server = await serve(out)
     browser = await launch()
     const context = await browser.newContext({ viewport, deviceScaleFactor: 3, hasTouch: true, isMobile: true })
@@ -108,21 +108,94 @@ const GOALS = { open: 50, zoom: 16, heap: 10 }
 const ms = (x) => `${x.toFixed(1)} ms`
 const shotArg = process.argv.find((a) => a.startsWith('--shot='))?.slice('--shot='.length)
 
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/** Main-thread task time of the page so far, in ms, from the DevTools protocol. */
+async function taskMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const v = (name) => metrics.find((m) => m.name === name)?.value ?? 0
+  // the protocol's own calls (this bench's evaluations) are no work of the page
+  return (v('TaskDuration') - v('DevToolsCommandDuration')) * 1000
+}
+
+/**
+ * Script time in a CPU profile: every sample but idle and the browser's own work (style, layout),
+ * garbage collection included. Promise continuations count too, which the protocol's ScriptDuration
+ * leaves out.
+ */
+function profileScriptMs({ nodes, samples, timeDeltas }) {
+  const skip = new Set(nodes.filter((n) => ['(idle)', '(program)'].includes(n.callFrame.functionName)).map((n) => n.id))
+  let us = 0
+  // a sample's time is the gap to the next one
+  for (let i = 0; i < samples.length - 1; i++) if (!skip.has(samples[i])) us += timeDeltas[i + 1]
+  return us / 1000
+}
+
+/** Runs a bench step in the page; answers its result with the page's script and task time until it is done. */
+async function timed(page, cdp, step, ...args) {
+  const tasks = await taskMs(cdp)
+  await cdp.send('Profiler.start')
+  const r = await page.evaluate(([name, a]) => window.chartBench[name](...a), [step, args])
+  const { profile } = await cdp.send('Profiler.stop')
+  return { ...r, total: profileScriptMs(profile), tasks: (await taskMs(cdp)) - tasks }
+}
+
+/**
+ * The curves page opened and zoomed: the first turn (the longest stretch the page is held) and the
+ * total (every drawing turn, later frames and their canvas paint included, until all charts near the
+ * screen are drawn).
+ */
+async function curvesPage(page, cdp, runs, tall) {
+  const open = { first: [], total: [], tasks: [] }
+  const zoom = { first: [], total: [], tasks: [] }
+  let drawn = 0
+  let later = 0
+  for (let r = 0; r < runs; r++) {
+    await page.evaluate((t) => window.chartBench.pageReady(t), tall)
+    const o = await timed(page, cdp, 'pageOpen')
+    open.first.push(o.first)
+    open.total.push(o.total)
+    open.tasks.push(o.tasks)
+    drawn = o.drawn
+    later = Math.max(later, o.later)
+    for (const n of [96, 480, 96]) {
+      const z = await timed(page, cdp, 'pageZoom', n)
+      zoom.first.push(z.first)
+      zoom.total.push(z.total)
+      zoom.tasks.push(z.tasks)
+      later = Math.max(later, z.later)
+    }
+    await page.evaluate(() => window.chartBench.closePage())
+  }
+  const m = (x) => ({ first: median(x.first), total: median(x.total), tasks: median(x.tasks) })
+  return { open: m(open), zoom: m(zoom), drawn, later }
+}
+
 async function chartTimes(page, cdp) {
+  await cdp.send('Performance.enable')
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
     const r = await page.evaluate((runs) => window.chartBench.run(runs), RUNS)
+    const p = await curvesPage(page, cdp, RUNS, false)
+    const tall = await curvesPage(page, cdp, Math.ceil(RUNS / 2), true)
     const tag = rate === 1 ? '' : `, ${rate}× CPU`
     const goal = (x, limit) => (rate === 4 ? ` (goal < ${limit} ms${x < limit ? '' : ', MISSED'})` : '')
+    const frames = (n) => (n ? `, the last of them up to ${n} frame${n === 1 ? '' : 's'} later` : '')
     console.log(`home chart 2×288${tag}: ${ms(r.home.draw)} (zoom to 48: ${ms(r.home.zoom)})`)
     console.log(`one chart 10×1440${tag}: ${ms(r.day.draw)} (zoom to 96: ${ms(r.day.zoom)})`)
-    console.log(`curves page 10 devices × 1440${tag}: open ${ms(r.page.open)}${goal(r.page.open, GOALS.open)}, ${r.page.drawn} charts near the screen drawn${r.page.later ? `, the last of them up to ${r.page.later} frame${r.page.later === 1 ? '' : 's'} later` : ''}`)
-    console.log(`curves page zoom of every chart${tag}: ${ms(r.page.zoom)}${goal(r.page.zoom, GOALS.zoom)}`)
-    console.log(`  all ten on a tall screen${tag}: open ${ms(r.tall.open)}, zoom ${ms(r.tall.zoom)} (${r.tall.drawn} drawn: the cost once scrolled through${r.tall.later ? `; up to ${r.tall.later} frames to draw them all` : ''})`)
+    console.log(`curves page 10 devices × 1440${tag}: open ${ms(p.open.total)} in total${goal(p.open.total, GOALS.open)}, first turn ${ms(p.open.first)}, main thread ${ms(p.open.tasks)}; ${p.drawn} charts near the screen drawn${frames(p.later)}`)
+    console.log(`curves page zoom of every chart${tag}: ${ms(p.zoom.total)} in total${goal(p.zoom.total, GOALS.zoom)}, first turn ${ms(p.zoom.first)}, main thread ${ms(p.zoom.tasks)}`)
+    console.log(`  all ten on a tall screen${tag}: open ${ms(tall.open.total)} in total (first turn ${ms(tall.open.first)}), zoom ${ms(tall.zoom.total)} in total (first turn ${ms(tall.zoom.first)}); ${tall.drawn} drawn: the cost once scrolled through${frames(tall.later)}`)
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await memory(page, cdp)
   if (shotArg) await shot(page, resolve(shotArg))
+  console.log(`(medians of ${RUNS} runs; script time of the drawer including the canvas paint; a page draws and zooms only the charts near the screen, within a budget per frame: the rest of them follow in the next frames. "In total" is all the page's script until the last of them is drawn, from the DevTools protocol; "first turn" the longest stretch the page is held)`)
 }
 
 const CYCLES = 50
@@ -152,13 +225,82 @@ async function shot(page, file) {
   console.log(`demo curves page: ${file}`)
 }
 
+/**
+ * Where the curves page's script goes at 4× CPU, by phase of the chart library's drawing: each sample
+ * counts for the innermost phase on its stack. Needs an unminified build for the function names.
+ */
+const PHASES = [
+  ['ZRender._refresh', 'canvas paint'],
+  ['Grid.update', 'grid and axis layout (labels measured)'],
+  ['Scheduler.performDataProcessorTasks', 'data: zoom filter, sampling'],
+  ['Scheduler.performSeriesTasks', 'data: zoom filter, sampling'],
+  ['Scheduler.performVisualTasks', 'point layout and colours'],
+  ['renderComponents', 'component views: axes, zoom'],
+  ['renderSeries', 'series views: curves, stretches'],
+  ['GlobalModel.setOption', 'option merge and models'],
+  ['prepare', 'views made'],
+  ['init', 'chart and canvas made'],
+  ['buildOption', 'the drawer\'s options'],
+  ['(garbage collector)', 'garbage collection'],
+  ['ECharts.setOption', 'the chart library\'s other drawing work'],
+  ['ECharts.dispatchAction', 'the chart library\'s other drawing work'],
+]
+
+function phaseMs(profile, into) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const names = new Map(PHASES)
+  for (let i = 0; i < profile.samples.length - 1; i++) {
+    const leaf = byId.get(profile.samples[i])
+    if (['(idle)', '(program)'].includes(leaf.callFrame.functionName)) continue
+    let phase = 'outside the chart library (drawer, observers, timers)'
+    for (let id = leaf.id; id !== undefined; id = parent.get(id)) {
+      const found = names.get(byId.get(id).callFrame.functionName)
+      if (found) {
+        phase = found
+        break
+      }
+    }
+    into.set(phase, (into.get(phase) ?? 0) + profile.timeDeltas[i + 1] / 1000)
+  }
+}
+
+async function chartProfile(page, cdp) {
+  const runs = 5
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.evaluate(() => window.chartBench.run(3))
+  const open = new Map()
+  const zoom = new Map()
+  for (let r = 0; r < runs; r++) {
+    await page.evaluate(() => window.chartBench.pageReady(false))
+    for (const [into, step, arg] of [[open, 'pageOpen'], [zoom, 'pageZoom', 96]]) {
+      await cdp.send('Profiler.start')
+      await page.evaluate(([name, a]) => window.chartBench[name](a), [step, arg])
+      phaseMs((await cdp.send('Profiler.stop')).profile, into)
+    }
+    await page.evaluate(() => window.chartBench.closePage())
+  }
+  for (const [what, m] of [['open', open], ['zoom to 96', zoom]]) {
+    const total = [...m.values()].reduce((a, b) => a + b, 0) / runs
+    console.log(`curves page ${what}, 4× CPU, profiled: ${ms(total)} of script per run`)
+    for (const [phase, t] of [...m].sort((a, b) => b[1] - a[1])) console.log(`  ${ms(t / runs).padStart(9)}  ${phase}`)
+  }
+  console.log('(the profiler itself adds to these times; the shares are what counts)')
+}
+
+if (process.argv.includes('--charts-profile')) {
+  await onBenchPage('chart profile', { config: 'scripts/bench/vite.config.mjs', html: 'chart-bench.html', viewport: { width: 390, height: 844 }, minify: false }, chartProfile)
+  process.exit(0)
+}
 if (process.argv.includes('--charts-only')) {
   await onBenchPage('chart times', { config: 'scripts/bench/vite.config.mjs', html: 'chart-bench.html', viewport: { width: 390, height: 844 } }, chartTimes)
   process.exit(0)
 }
 loginJs()
 await onBenchPage('chart times', { config: 'scripts/bench/vite.config.mjs', html: 'chart-bench.html', viewport: { width: 390, height: 844 } }, chartTimes)
-console.log(`(medians of ${RUNS} runs; script time of the drawer including the canvas paint; a page draws and zooms only the charts near the screen, within a budget per frame: the rest of them follow in the next frames)`)
 await onBenchPage('tree times', { config: 'scripts/bench/tree.vite.config.mjs', html: 'tree-bench.html', viewport: { width: 390, height: 844 } }, treeTimes)
 console.log('(tree: script time from the input event to the finished render, every keystroke of typing and deleting each word)')
 await onBenchPage('list figures', { config: 'scripts/bench/vite.config.mjs', html: 'list-bench.html?size=10020&first=10000&more=20&delay=0&wide=1&reach=0', viewport: { width: 390, height: 844 } }, listTimes)

@@ -78,55 +78,87 @@ async function measure(make: () => ChartSpec, runs: number, zoomTo: number) {
 
 /**
  * A curves page of ten devices × 1440 minutes (readings, threshold, abnormal bands) in a phone-sized
- * scroll area: opening it, then zooming every chart. `tall` gives every chart a place on screen.
+ * scroll area. `tall` gives every chart a place on screen. The runner times each step twice: the first
+ * turn here, and all the page's script until every chart near the screen is drawn through the
+ * DevTools protocol, around the call.
  */
-async function curvesPage(runs: number, tall: boolean) {
+interface OpenPage {
+  page: HTMLElement
+  boxes: HTMLElement[]
+  handles: ChartHandle[]
+}
+let open: OpenPage | undefined
+const plans = () => {
   const categories = labels(1)
-  const plans = Array.from({ length: 10 }, (_, k) => devicePlan(`监测点${k + 1}`, k + 3, categories, categories.length))
-  const opens: number[] = []
-  const zooms: number[] = []
-  const later: number[] = []
-  let drawn = 0
-  for (let r = 0; r < runs; r++) {
-    const page = document.createElement('div')
-    page.style.cssText = `position: fixed; inset: 0; overflow-y: auto; background: #f1f1f1; ${tall ? 'height: 6000px' : ''}`
-    // the day row, the facility name, then a heading above each chart
-    page.innerHTML = '<div style="height: 120px"></div>'
-    const boxes = plans.map(() => {
-      const block = document.createElement('section')
-      block.innerHTML = '<h2 style="margin: 0; height: 30px"></h2>'
-      const el = document.createElement('div')
-      el.style.cssText = CHART_BOX
-      block.append(el)
-      page.append(block)
-      return el
-    })
-    document.body.append(page)
-    await frame()
-    let t = performance.now()
-    const handles: ChartHandle[] = await Promise.all(boxes.map((el, k) => createChart(el, plans[k])))
-    opens.push(performance.now() - t)
-    later.push(await settle())
-    drawn = boxes.filter((el) => el.querySelector('canvas')).length
-    for (const n of [96, 480, 96]) {
-      await frame()
-      t = performance.now()
-      for (const h of handles) h.zoom(n)
-      zooms.push(performance.now() - t)
-      later.push(await settle())
-    }
-    for (const h of handles) h.dispose()
-    page.remove()
-  }
-  return { open: median(opens), zoom: median(zooms), drawn, later: Math.max(...later) }
+  return Array.from({ length: 10 }, (_, k) => devicePlan(`监测点${k + 1}`, k + 3, categories, categories.length))
+}
+let pagePlans: ChartSpec[] | undefined
+
+/** Frames until the drawer has nothing waiting, then two more: the canvases of the last turn paint in a frame. */
+async function drawnOut(): Promise<number> {
+  const later = await settle()
+  await frame()
+  await frame()
+  return later
+}
+
+async function openPage(tall: boolean) {
+  closePage()
+  pagePlans ??= plans()
+  const page = document.createElement('div')
+  page.style.cssText = `position: fixed; inset: 0; overflow-y: auto; background: #f1f1f1; ${tall ? 'height: 6000px' : ''}`
+  // the day row, the facility name, then a heading above each chart
+  page.innerHTML = '<div style="height: 120px"></div>'
+  const boxes = pagePlans.map(() => {
+    const block = document.createElement('section')
+    block.innerHTML = '<h2 style="margin: 0; height: 30px"></h2>'
+    const el = document.createElement('div')
+    el.style.cssText = CHART_BOX
+    block.append(el)
+    page.append(block)
+    return el
+  })
+  document.body.append(page)
+  await frame()
+  return { page, boxes }
+}
+
+/** Opens the page's charts; answers the first turn's time, the charts drawn and the frames it took. */
+async function pageOpen() {
+  if (!open) throw new Error('no page')
+  const t = performance.now()
+  const handles = await Promise.all(open.boxes.map((el, k) => createChart(el, pagePlans![k])))
+  const first = performance.now() - t
+  open.handles = handles
+  const later = await drawnOut()
+  return { first, later, drawn: open.boxes.filter((el) => el.querySelector('canvas')).length }
+}
+
+async function pageZoom(n: number) {
+  if (!open) throw new Error('no page')
+  const t = performance.now()
+  for (const h of open.handles) h.zoom(n)
+  const first = performance.now() - t
+  return { first, later: await drawnOut() }
+}
+
+/** A fresh page, not yet drawn. */
+async function pageReady(tall: boolean) {
+  const { page, boxes } = await openPage(tall)
+  open = { page, boxes, handles: [] }
+}
+
+function closePage() {
+  if (!open) return
+  for (const h of open.handles) h.dispose()
+  open.page.remove()
+  open = undefined
 }
 
 async function run(runs: number) {
   return {
     home: await measure(homeSpec, runs, 48),
     day: await measure(daySpec, runs, 96),
-    page: await curvesPage(runs, false),
-    tall: await curvesPage(Math.ceil(runs / 2), true),
   }
 }
 
@@ -164,5 +196,5 @@ function demo() {
   createApp(DemoCurves, { stepMinutes: 15 }).mount(host)
 }
 
-Object.assign(window, { chartBench: { run, cycles, demo } })
+Object.assign(window, { chartBench: { run, cycles, demo, pageReady, pageOpen, pageZoom, closePage } })
 document.title = 'ready'

@@ -157,16 +157,33 @@ describe('touch', () => {
     const el = box(100)
     mount(el as never, { ...plan(), tooltip: (i, phase) => [`${i} ${phase}`] })
     const on = (type: string, e: object) => el.addEventListener.mock.calls.find((c) => c[0] === type)![1]({ type, timeStamp: 1000, ...e })
-    const formatter = chartOf(el).setOption.mock.calls[0][0].tooltip.formatter
-    const at = [{ dataIndex: 3, axisValue: 'm3' }]
-
+    const c = chartOf(el)
+    // the tool-tip joins with the first touch, before the chart sees it
+    expect(c.setOption.mock.calls[0][0].tooltip).toBeUndefined()
     on('touchstart', {})
+    const formatter = c.setOption.mock.calls[1][0].tooltip.formatter
+    const at = [{ dataIndex: 3, axisValue: 'm3' }]
     expect(formatter(at)).toBe('3 start')
     on('touchend', { changedTouches: [{ clientX: 40, clientY: 160 }] })
     on('mousedown', { timeStamp: 1100 })
     await Promise.resolve()
-    expect(chartOf(el).dispatchAction.mock.calls.map((c) => c[0])).toEqual([{ type: 'hideTip' }, { type: 'showTip', x: 40, y: 60 }])
+    expect(c.dispatchAction.mock.calls.map((call) => call[0])).toEqual([{ type: 'hideTip' }, { type: 'showTip', x: 40, y: 60 }])
     expect(formatter(at)).toBe('3 end')
+    expect(c.setOption).toHaveBeenCalledTimes(2)
+  })
+
+  it('once touched, a chart keeps its tool-tip through new plans and puts a shown tip away on a zoom', () => {
+    const el = box(100)
+    const h = mount(el as never, plan())
+    const c = chartOf(el)
+    h.zoom(96)
+    expect(c.dispatchAction.mock.calls.map((call) => call[0].type)).toEqual(['dataZoom'])
+    c.dispatchAction.mockClear()
+    el.addEventListener.mock.calls.find((call) => call[0] === 'touchstart')![1]({ type: 'touchstart', timeStamp: 1000 })
+    h.zoom(48)
+    expect(c.dispatchAction.mock.calls.map((call) => call[0].type)).toEqual(['updateAxisPointer', 'dataZoom'])
+    h.update(plan())
+    expect(c.setOption.mock.lastCall![0].tooltip).toMatchObject({ trigger: 'axis' })
   })
 })
 

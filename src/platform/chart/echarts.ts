@@ -5,12 +5,11 @@ import {
   DataZoomInsideComponent,
   GridComponent,
   LegendComponent,
-  MarkAreaComponent,
   MarkLineComponent,
   TooltipComponent,
 } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
-import { buildOption, initialView, labelStep, markerSeries, startFromPercent, zoomWindow, type ChartView } from './options'
+import { buildOption, initialView, labelStep, markerSeries, startFromPercent, tooltipOption, zoomWindow, type ChartView } from './options'
 import type { ChartHandle, ChartSpec } from './types'
 
 use([
@@ -19,7 +18,6 @@ use([
   TooltipComponent,
   LegendComponent,
   DataZoomInsideComponent,
-  MarkAreaComponent,
   MarkLineComponent,
   CanvasRenderer,
 ])
@@ -145,11 +143,19 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
   let near = !observer || nearNow(el, root)
   let disposed = false
   let touchedAt = -Infinity
+  /**
+   * The tool-tip joins on the first touch: most charts of a page are only looked at, and its layer
+   * and pointer cost every drawing and every zoom.
+   */
+  let touched = false
+  let tipOn = false
 
   function create(): ECharts {
     const asked = current.pixelRatio
     const ratio = typeof asked === 'number' && asked > 0 ? asked : window.devicePixelRatio || 1
-    const c = init(el, undefined, { devicePixelRatio: Math.min(ratio, MAX_PIXEL_RATIO) })
+    // the size as laid out, so that the chart does not ask the style of its box again
+    const size = el.clientWidth > 0 && el.clientHeight > 0 ? { width: el.clientWidth, height: el.clientHeight } : {}
+    const c = init(el, undefined, { devicePixelRatio: Math.min(ratio, MAX_PIXEL_RATIO), ...size })
     // Remember where the user dragged to, so that a zoom keeps the left edge.
     c.on('datazoom', (e) => {
       const z = (e as ZoomEvent).batch?.[0] ?? (e as ZoomEvent)
@@ -174,11 +180,12 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
     chart ??= create()
     if (drawn !== current) {
       drawn = current
-      chart.setOption(buildOption(current, view), { notMerge: true })
+      chart.setOption(buildOption(current, view, { tooltip: touched }), { notMerge: true })
+      tipOn = touched
     } else if (shown.start !== view.start || shown.size !== view.size) {
       // Only the window moves: the series are neither rebuilt nor re-sampled from the plan. A tip and
       // pointer left from before would stand on a time the window may no longer show.
-      chart.dispatchAction({ type: 'updateAxisPointer', currTrigger: 'leave' })
+      if (tipOn) chart.dispatchAction({ type: 'updateAxisPointer', currTrigger: 'leave' })
       // a lone point needs its marker; markers go again once two points or more show
       if (shown.size >= 0 && shown.size < 2 !== view.size < 2) chart.setOption({ series: markerSeries(current, view.size) })
       chart.dispatchAction({ type: 'dataZoom', startValue: view.start, endValue: view.start + view.size - 1 })
@@ -191,6 +198,12 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
     if (e.type === 'touchstart') touchedAt = e.timeStamp
     else if (e.timeStamp - touchedAt < TOUCH_ECHO_MS) return
     view.phase = 'start'
+    touched = true
+    // before the chart itself sees the touch, so that this touch already shows the tip
+    if (chart && drawn && !tipOn && !disposed) {
+      chart.setOption({ tooltip: tooltipOption(drawn, view) })
+      tipOn = true
+    }
   }
   const lift = (e: Event) => {
     const point = e.type === 'touchend' ? (e as TouchEvent).changedTouches[0] : (e as MouseEvent)
@@ -240,7 +253,8 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
       sync()
     },
     resize() {
-      if (!disposed) chart?.resize()
+      // measured again: the chart was given its size when it was made
+      if (!disposed) chart?.resize({ width: 'auto', height: 'auto' })
     },
     dispose() {
       if (disposed) return

@@ -129,20 +129,23 @@ describe('bands', () => {
     [[], []],
   ])('flags %j -> bands %j', (flags, bands) => expect(bandsFromFlags(flags)).toEqual(bands))
 
-  it('bands ride on the first drawn curve as marked areas', () => {
-    const s = opt(plan({ bands: [{ from: 40, to: 42 }, { from: 50, to: 50, color: '#000' }], markLines: [{ value: 5 }] })).series[0]
-    expect(s.markArea.data).toEqual([
-      [expect.objectContaining({ xAxis: 40 }), { xAxis: 42 }],
-      [expect.objectContaining({ xAxis: 50, itemStyle: { color: '#000' } }), { xAxis: 51 }],
-    ])
-    expect(s.markLine.data).toEqual([expect.objectContaining({ yAxis: 5 })])
+  it('bands are filled stretches on the hidden 0..1 axis, one series per colour, a gap after each; thresholds ride on the first curve', () => {
+    const o = opt(plan({ bands: [{ from: 40, to: 42 }, { from: 50, to: 50, color: '#000' }, { from: 60, to: 61 }], markLines: [{ value: 5 }] }))
+    const [curve, shade, black] = o.series
+    expect(curve.markLine.data).toEqual([expect.objectContaining({ yAxis: 5 })])
+    expect(pairs(shade.data)).toEqual([[40, 1], [41, 1], [42, 1], [42, NaN], [60, 1], [61, 1], [61, NaN]])
+    expect(pairs(black.data)).toEqual([[50, 1], [51, 1], [51, NaN]])
+    expect(black.areaStyle.color).toBe('#000')
+    expect([shade.yAxisIndex, black.yAxisIndex]).toEqual([1, 1])
+    expect(o.yAxis[1]).toEqual({ type: 'value', min: 0, max: 1, show: false })
+    expect(shade).toMatchObject({ silent: true, z: 1, lineStyle: { width: 0 } })
+    expect(shade.sampling).toBeUndefined()
   })
 
   it('a chart with every curve switched off still shades its bands', () => {
     const o = opt(plan({ series: [{ name: 'A', data: [1], hidden: true }], bands: [{ from: 1, to: 2 }] }))
     expect(o.series).toHaveLength(1)
-    expect(o.series[0]).toMatchObject({ name: '', data: [] })
-    expect(o.series[0].markArea.data).toHaveLength(1)
+    expect(pairs(o.series[0].data)).toEqual([[1, 1], [2, 1], [2, NaN]])
   })
 })
 
@@ -205,7 +208,7 @@ describe('series and axes', () => {
   })
 
   it('legend only when asked', () => {
-    expect(opt(plan()).legend.show).toBe(false)
+    expect(opt(plan()).legend).toBeUndefined()
     expect(opt(plan({ legend: true })).legend.show).toBe(true)
   })
 })

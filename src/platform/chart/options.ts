@@ -9,7 +9,7 @@ import type {
   TooltipComponentOption,
 } from 'echarts/components'
 import type { XAXisComponentOption, YAXisComponentOption } from 'echarts'
-import { bandRanges } from './bands'
+import { bandRanges, type BandRange } from './bands'
 import type { ChartSeries, ChartSpec, TooltipPhase } from './types'
 
 export type ChartOption = ComposeOption<
@@ -138,23 +138,69 @@ function seriesOption(s: ChartSeries, length: number, unitAxis: boolean, size = 
   }
 }
 
-export function buildOption(plan: ChartSpec, view: ChartView = initialView(plan)): ChartOption {
+export interface BuildOptions {
+  /** false leaves the tool-tip out, to be added on the first touch (see `tooltipOption`). */
+  tooltip?: boolean
+}
+
+/** The axis tool-tip with the page's lines for the category under the finger. */
+export function tooltipOption(plan: ChartSpec, view: ChartView): TooltipComponentOption {
+  return {
+    trigger: 'axis',
+    triggerOn: 'mousemove|click|mousewheel',
+    confine: true,
+    transitionDuration: 0,
+    textStyle: { fontSize: 11 },
+    formatter: (params) => {
+      const i = tooltipIndex(plan.categories, params)
+      return i < 0 ? '' : tooltipHtml(plan, i, view.phase)
+    },
+  }
+}
+
+/**
+ * Shaded stretches as filled areas of value 1 on the hidden 0..1 axis, one series per colour: the
+ * points of each stretch, a gap after it. Unlike marked areas, they are series the zoom filters like
+ * the curves, so a window shows exactly its part of each stretch.
+ */
+export function bandAreas(bands: readonly BandRange[], yAxisIndex: number): LineSeriesOption[] {
+  const byColor = new Map<string, number[]>()
+  for (const b of bands) {
+    const color = b.color ?? BAND_COLOR
+    let points = byColor.get(color)
+    if (!points) byColor.set(color, (points = []))
+    for (let i = b.from; i <= b.to; i++) points.push(i, 1)
+    points.push(b.to, NaN)
+  }
+  return [...byColor].map(([color, points]) => ({
+    type: 'line',
+    name: '',
+    data: Float64Array.from(points) as unknown as LineSeriesOption['data'],
+    yAxisIndex,
+    silent: true,
+    symbol: 'none',
+    showSymbol: false,
+    connectNulls: false,
+    lineStyle: { width: 0 },
+    areaStyle: { color, opacity: 1 },
+    emphasis: { disabled: true },
+    // under the curves (theirs is 2), and shown at once: no sweep from the left like a curve's
+    z: 1,
+    animation: false,
+  }))
+}
+
+export function buildOption(plan: ChartSpec, view: ChartView = initialView(plan), o: BuildOptions = {}): ChartOption {
   const length = plan.categories.length
   const shown = plan.series.filter((s) => !s.hidden)
   const unitAxis = plan.series.some((s) => s.axis === 'unit')
   const y = plan.yAxis ?? {}
   const series = shown.map((s) => seriesOption(s, length, unitAxis, view.size))
 
-  // Bands and thresholds ride on the first curve; a chart with none drawn gets an empty carrier.
+  // Bands are areas on the hidden 0..1 axis, filling the grid's height; thresholds ride on the first curve.
   const bands = bandRanges(plan.bands, length)
-  if ((bands.length || plan.markLines?.length) && !series.length) {
+  if (plan.markLines?.length && !series.length) {
     series.push({ type: 'line', name: '', data: [], silent: true, symbol: 'none' })
-  }
-  if (bands.length) {
-    series[0].markArea = {
-      silent: true,
-      data: bands.map((b) => [{ xAxis: b.from, itemStyle: { color: b.color ?? BAND_COLOR } }, { xAxis: b.to }]),
-    }
   }
   if (plan.markLines?.length) {
     series[0].markLine = {
@@ -164,6 +210,10 @@ export function buildOption(plan: ChartSpec, view: ChartView = initialView(plan)
       data: plan.markLines.map((m) => ({ yAxis: m.value, lineStyle: { color: m.color ?? THRESHOLD_COLOR, type: 'solid' } })),
     }
   }
+
+  const bandAxis = unitAxis || bands.length ? 1 : 0
+  // after the curves, so that the tool-tip's first entry stays a curve
+  series.push(...bandAreas(bands, bandAxis))
 
   const yAxis: YAXisComponentOption[] = [
     {
@@ -183,7 +233,7 @@ export function buildOption(plan: ChartSpec, view: ChartView = initialView(plan)
       },
     },
   ]
-  if (unitAxis) yAxis.push({ type: 'value', min: 0, max: 1, show: false })
+  if (bandAxis) yAxis.push({ type: 'value', min: 0, max: 1, show: false })
 
   view.step = labelStep(view.size, plan.labelCount)
   const dataZoom: DataZoomComponentOption[] = length
@@ -217,18 +267,9 @@ export function buildOption(plan: ChartSpec, view: ChartView = initialView(plan)
       outerBoundsMode: 'same',
       outerBoundsContain: 'axisLabel',
     },
-    legend: { show: !!plan.legend, top: 4, itemHeight: 8, textStyle: { fontSize: 11 } },
-    tooltip: {
-      trigger: 'axis',
-      triggerOn: 'mousemove|click|mousewheel',
-      confine: true,
-      transitionDuration: 0,
-      textStyle: { fontSize: 11 },
-      formatter: (params) => {
-        const i = tooltipIndex(plan.categories, params)
-        return i < 0 ? '' : tooltipHtml(plan, i, view.phase)
-      },
-    },
+    // a component left out costs nothing to lay out, hidden or not
+    ...(plan.legend ? { legend: { show: true, data: shown.map((s) => s.name), top: 4, itemHeight: 8, textStyle: { fontSize: 11 } } } : {}),
+    ...(o.tooltip === false ? {} : { tooltip: tooltipOption(plan, view) }),
     xAxis: [
       {
         type: 'category',
