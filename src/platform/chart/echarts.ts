@@ -193,17 +193,20 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
     shown = { start: view.start, size: view.size }
   }
 
+  /** The tool-tip joins the chart, before the chart itself sees the touch, so that this touch already shows it. */
+  const join = () => {
+    touched = true
+    if (chart && drawn && !tipOn && !disposed) {
+      chart.setOption({ tooltip: tooltipOption(drawn, view) })
+      tipOn = true
+    }
+  }
   // The page supplies tool-tip lines per touch phase; after a lift the tip is drawn again with 'end'.
   const press = (e: Event) => {
     if (e.type === 'touchstart') touchedAt = e.timeStamp
     else if (e.timeStamp - touchedAt < TOUCH_ECHO_MS) return
     view.phase = 'start'
-    touched = true
-    // before the chart itself sees the touch, so that this touch already shows the tip
-    if (chart && drawn && !tipOn && !disposed) {
-      chart.setOption({ tooltip: tooltipOption(drawn, view) })
-      tipOn = true
-    }
+    join()
   }
   const lift = (e: Event) => {
     const point = e.type === 'touchend' ? (e as TouchEvent).changedTouches[0] : (e as MouseEvent)
@@ -222,6 +225,8 @@ export function mount(el: HTMLElement, plan: ChartSpec): ChartHandle {
   const listeners: [string, (e: Event) => void][] = [
     ['touchstart', press],
     ['mousedown', press],
+    // a mouse shows the tip on hover, as it did before the tip joined late
+    ['mouseover', join],
     ['touchend', lift],
     ['mouseup', lift],
   ]
