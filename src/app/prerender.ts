@@ -26,7 +26,7 @@ export async function renderFirstPage(): Promise<FirstPage> {
     .replace(/ data-allow-mismatch="[^"]*"/g, '')
     // sized by the script as the page sizes it; the style sheet's share of the window meanwhile
     .replace(/ style="height:(\d+(?:\.\d+)?)px;/g, (_, px: string) => ` data-window-share="${Number(px) / WINDOW_HEIGHT}" style="`)
-    // a picture of the controls until the page takes over: no tap is lost on a control without its code,
+    // a picture of the controls until the page takes over: a tap does nothing before their code is there,
     // and a disabled submit button keeps Enter from sending the form as a plain browser request
     .replace(/<button /g, '<button disabled ')
   // A stored sign-in, a reloaded stack (the history entry) or an address of another page: the app starts
