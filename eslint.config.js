@@ -1,4 +1,4 @@
-// Lint of the client, the demo service and the journeys (`npm run lint`, run by `npm test` before the build). Besides the usual
+// Lint of the client, the demo service, the journeys and the scripts (`npm run lint`, run by `npm test` before the build). Besides the usual
 // checks it keeps the layers pointing one way:
 //   pages/       → common/, components/, the page API of app/ (app/page); platform types only
 //   components/  → common/, components/, app/page, the chart drawer; platform types only
@@ -43,7 +43,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  { files: ['server/**/*.ts', 'e2e/**/*.ts'], rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }] } },
+  // the scripts run in Node; the bench pages and the functions they hand to the browser run in the page
+  {
+    files: ['scripts/**/*.{mjs,js,ts,vue}'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  { files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{mjs,ts}'], rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }] } },
   { files: TESTS, rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   layer(
     ['src/pages/**'],

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm test: installs when missing, lints the client, the demo service and the journeys, builds the client, then runs the unit, service and browser layers.
+// npm test: installs when missing, lints the client, the demo service, the journeys and the scripts, builds the client, then runs the unit, service and browser layers.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
