@@ -76,10 +76,9 @@ const pwdKey = (userName: string) => StorageConst.CUS_PWD_ + userName
 /** The remembered password of an account; lives only in the credential store. */
 export const getRememberedPassword = (userName: string): Promise<string> => platform().credentials.get(pwdKey(userName))
 
-/** Stores a successful sign-in, in the order the login page relies on. */
 /**
- * Stores the sign-in. Every value but the remembered password is stored when it returns; the answered
- * promise settles once the password is kept too (never rejects).
+ * Stores a successful sign-in, in the order the login page relies on. Every value but the remembered
+ * password is stored when it returns; the answered promise settles once the password is kept too (never rejects).
  */
 export function saveSignIn(data: SignInData, password: string): Promise<void> {
   const s = storage()
@@ -87,7 +86,7 @@ export function saveSignIn(data: SignInData, password: string): Promise<void> {
   s.set(StorageConst.CUS_TOKEN_KEY, typeof data.token === 'string' ? data.token : String(data.token ?? ''))
   const userName = isRecord(data.userToken) && data.userToken.userName != null ? String(data.userToken.userName) : ''
   s.set(StorageConst.CUS_USERNAME, userName)
-  // the password is encrypted and kept meanwhile: every other value is stored when this returns
+  // encrypted and kept meanwhile
   let remembered: Promise<void>
   try {
     remembered = platform().credentials.set(pwdKey(userName), password)
