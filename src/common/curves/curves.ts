@@ -494,3 +494,17 @@ export function emptyPlan(categories: readonly string[]): CurvePlan {
   return { kind: 'line', categories, series: [], yAxis: lineAxis(''), wholeDay: false, bands: [] }
 }
 
+/** One monitoring device's part of a curves page: its chart and, for activated carbon, its adsorption bar. */
+export interface CurveBlock {
+  heading: string
+  natureType: number
+  plan: CurvePlan
+  /** Zero throughout for devices other than activated carbon (nature type 5). */
+  bar: BarData
+  carbonLine: string
+  /** Mass of carbon and iodine value, as received. */
+  quality: string
+  lodineValue: string
+  /** Abnormal-period rows; in error mode only, else empty. */
+  periods: PeriodRow[]
+}

@@ -11,9 +11,8 @@ import {
   periodRows,
   unitItem,
   unitOf,
-  type BarData,
+  type CurveBlock,
   type CurvePlan,
-  type PeriodRow,
   type UnitItem,
 } from './curves'
 import { code, records, text, type Rec } from './read'
@@ -30,20 +29,8 @@ export interface TreatInput {
   now: DateInput
 }
 
-export interface TreatBlock {
-  /** devName ('plain'), or fcltName + "-" + devName ('event'). */
-  heading: string
-  natureType: number
-  plan: CurvePlan
-  /** Zero throughout for devices other than activated carbon (nature type 5). */
-  bar: BarData
-  carbonLine: string
-  /** Mass of carbon and iodine value, as received. */
-  quality: string
-  lodineValue: string
-  /** Event rows: the event variant in error mode only, else empty. */
-  periods: PeriodRow[]
-}
+/** heading: devName ('plain'), or fcltName + "-" + devName ('event'); periods: the event variant in error mode only. */
+export type TreatBlock = CurveBlock
 
 export interface TreatCurves {
   blocks: TreatBlock[]

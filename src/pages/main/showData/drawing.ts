@@ -1,9 +1,10 @@
 // A day-curve plan as the chart drawer takes it. The abnormal band is drawn as shading over the
 // chart's height (what an area from 0 to 1 on the hidden axis covers); its series stays in the plan,
 // undrawn, so the tool-tip still reads it.
+import { markRaw } from 'vue'
 import type { ChartSeries, ChartSpec, TooltipPhase } from '@/platform/chart'
 import { getCategories } from '@/common/dates'
-import { visiblePoints, type CurvePlan } from './curves'
+import { curveTooltip, visiblePoints, type BarData, type CurveBlock, type CurvePlan, type PeriodRow, type UnitItem } from './curves'
 
 export const LABEL_COUNT = 5
 
@@ -57,4 +58,28 @@ function bandShade(color: string): string {
 export function dayCategories(interval: unknown): string[] {
   const labels = getCategories(interval)
   return labels.length ? labels : getCategories(15)
+}
+
+/** A device's block as a curves page shows it. */
+export interface DeviceView {
+  heading: string
+  natureType: number
+  drawing: ChartSpec
+  bar: BarData
+  quality: string
+  lodineValue: string
+  periods: PeriodRow[]
+}
+
+/** The block with its chart drawn for the page's zoom, the tool-tips reading the page's unit list. */
+export function deviceView(b: CurveBlock, itemCount: number, units: readonly UnitItem[]): DeviceView {
+  return {
+    heading: b.heading,
+    natureType: b.natureType,
+    drawing: markRaw(toDrawing(b.plan, { itemCount, title: b.heading, tooltip: (p, i) => curveTooltip(p, i, units) })),
+    bar: b.bar,
+    quality: b.quality,
+    lodineValue: b.lodineValue,
+    periods: b.periods,
+  }
 }

@@ -11,9 +11,8 @@ import {
   periodRows,
   unitItem,
   unitOf,
-  type BarData,
+  type CurveBlock,
   type CurvePlan,
-  type PeriodRow,
   type UnitItem,
   code,
 } from './curves'
@@ -30,20 +29,8 @@ export interface FacilityInput {
   now: DateInput
 }
 
-export interface DeviceBlock {
-  /** treatFcltName + " - " + devName */
-  heading: string
-  natureType: number
-  plan: CurvePlan
-  /** Computed for every device; shown for activated carbon (nature type 5) only. */
-  bar: BarData
-  carbonLine: string
-  /** Mass of carbon and iodine value, as received. */
-  quality: string
-  lodineValue: string
-  /** Abnormal-period rows; in error mode only, else empty. */
-  periods: PeriodRow[]
-}
+/** heading: treatFcltName + " - " + devName; the bar is computed for every device, shown for activated carbon only. */
+export type DeviceBlock = CurveBlock
 
 export interface FacilityCurves {
   /** Heading of the upper chart: the first quantity's name, "" when there is none. */

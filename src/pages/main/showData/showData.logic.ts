@@ -8,19 +8,9 @@ import { asRecords, textOf } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval } from '@/common/store'
-import { curveTooltip, emptyPlan, isErrorMode, zoomCount, type BarData, type PeriodRow, type UnitItem } from './curves'
-import { dayCategories, toDrawing } from './drawing'
+import { curveTooltip, emptyPlan, isErrorMode, zoomCount, type UnitItem } from './curves'
+import { dayCategories, deviceView, toDrawing, type DeviceView } from './drawing'
 import { facilityCurves } from './facilityCurves'
-
-export interface DeviceView {
-  heading: string
-  natureType: number
-  drawing: ChartSpec
-  bar: BarData
-  quality: string
-  lodineValue: string
-  periods: PeriodRow[]
-}
 
 /** A date text from the address, or today. */
 export const dayParam = (v: unknown) => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? v : getCurrentDate())
@@ -107,15 +97,7 @@ export function createShowDataPage(ctx: PageContext) {
     state.unitItemList = units
     state.heading = c.heading
     state.upper = drawing(c.upper, units, c.heading || '曲线图')
-    state.devices = c.devices.map((d) => ({
-      heading: d.heading,
-      natureType: d.natureType,
-      drawing: drawing(d.plan, units, d.heading),
-      bar: d.bar,
-      quality: d.quality,
-      lodineValue: d.lodineValue,
-      periods: d.periods,
-    }))
+    state.devices = c.devices.map((d) => deviceView(d, zoom.itemCount, units))
     state.loaded = true
   }
 

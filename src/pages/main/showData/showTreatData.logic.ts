@@ -4,25 +4,14 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import type { Query } from '@/platform'
-import type { ChartSpec } from '@/platform/chart'
 import { textOf } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval } from '@/common/store'
-import { curveTooltip, isErrorMode, type BarData, type PeriodRow, type UnitItem } from './curves'
-import { dayCategories, toDrawing } from './drawing'
+import { isErrorMode, type UnitItem } from './curves'
+import { dayCategories, deviceView, type DeviceView } from './drawing'
 import { createZoom, dayParam } from './showData.logic'
 import { treatCurves } from './treatCurves'
-
-export interface TreatDeviceView {
-  heading: string
-  natureType: number
-  drawing: ChartSpec
-  bar: BarData
-  quality: string
-  lodineValue: string
-  periods: PeriodRow[]
-}
 
 export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'event') {
   const categories = markRaw(dayCategories(getTimeInterval()))
@@ -34,7 +23,7 @@ export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'even
     fun: '',
     errorMode: false,
     labelCount: 5,
-    dataList: [] as TreatDeviceView[],
+    dataList: [] as DeviceView[],
     unitItemList: markRaw([]) as UnitItem[],
     loaded: false,
   })
@@ -62,15 +51,7 @@ export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'even
     const c = treatCurves(data, { variant, categories, errorMode: state.errorMode, fcltName: state.fcltName, day: state.picker.date, now: new Date() })
     const units = markRaw(c.unitItemList)
     state.unitItemList = units
-    state.dataList = c.blocks.map((b) => ({
-      heading: b.heading,
-      natureType: b.natureType,
-      drawing: markRaw(toDrawing(b.plan, { itemCount: zoom.itemCount, title: b.heading, tooltip: (p, i) => curveTooltip(p, i, units) })),
-      bar: b.bar,
-      quality: b.quality,
-      lodineValue: b.lodineValue,
-      periods: b.periods,
-    }))
+    state.dataList = c.blocks.map((b) => deviceView(b, zoom.itemCount, units))
     state.loaded = true
   }
 
