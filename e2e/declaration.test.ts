@@ -13,10 +13,7 @@ const FORM = 'pages/abnormalDeclaration/notAudited/notAudited'
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const shot = (page: Page, name: string) => (process.env.SHOTS ? page.screenshot({ path: `/tmp/decl-${name}.png` }) : Promise.resolve())
 
-async function phone(): Promise<Page & { errors: string[] }> {
-  const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' })
-  return phonePage(h, { context })
-}
+const phone = () => phonePage(h)
 
 /** Signs in and opens the declaration list from the feature menu. */
 async function openList(page: Page, user: string) {

@@ -13,10 +13,7 @@ const SHOTS = process.env.SHOTS
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false })
 }
-async function phone() {
-  const ctx = await h.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' })
-  return phonePage(h, { context: ctx })
-}
+const phone = () => phonePage(h, { scale: 1 })
 /**
  * Opens a page the way a link of another page does: through the top page's context. Used for pages that no
  * page of this group links to (the curves of a facility in error mode come from the abnormality pages).

@@ -76,12 +76,15 @@ export async function startHarness(): Promise<Harness> {
  * A phone-sized page (390×844 touch screen unless `width`/`height` say otherwise) with animations
  * off; uncaught page errors fail the journey.
  */
-export async function phonePage(h: Harness, opts: { context?: BrowserContext; width?: number; height?: number } = {}): Promise<Page & { errors: string[] }> {
+export async function phonePage(
+  h: Harness,
+  opts: { context?: BrowserContext; width?: number; height?: number; /** device pixels per CSS pixel, 2 by default */ scale?: number } = {},
+): Promise<Page & { errors: string[] }> {
   const viewport = { width: opts.width ?? 390, height: opts.height ?? 844 }
   const context =
     opts.context ??
     // service workers blocked: a cached shell must not hide a fault (the shell has journeys of its own)
-    (await h.browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce', serviceWorkers: 'block' }))
+    (await h.browser.newContext({ viewport, deviceScaleFactor: opts.scale ?? 2, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce', serviceWorkers: 'block' }))
   const page = (await context.newPage()) as Page & { errors: string[] }
   page.errors = []
   page.on('pageerror', (e) => page.errors.push(String(e)))

@@ -14,10 +14,7 @@ const p2 = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`
 const daysAgo = (n: number) => dayText(new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate() - n))
 
-async function phone() {
-  const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' })
-  return phonePage(h, { context })
-}
+const phone = () => phonePage(h, { scale: 1 })
 
 /** Fields of a request's query. */
 const queryOf = (r: Request) => Object.fromEntries(new URL(r.url()).searchParams)
