@@ -15,7 +15,7 @@ export type AfterTakeOver = () => void
 export type StartApp = (afterTakeOver: AfterTakeOver) => void
 
 const WAKE = ['pointerdown', 'touchstart', 'keydown', 'focusin', 'hashchange', 'popstate'] as const
-// controls of the form whose tap needs the app: their own default is stopped and the tap replayed
+// controls of the form whose default waits for the app
 const CONTROL = 'button, [role="checkbox"]'
 
 export function boot(doc: Document, load: () => Promise<StartApp>, storage: Storage | undefined = globalThis.localStorage): void {
@@ -28,14 +28,15 @@ export function boot(doc: Document, load: () => Promise<StartApp>, storage: Stor
   const win = doc.defaultView
   const stored = createWebStorage(storage ?? emptyStorage())
 
-  // Until the app has taken the form over, a tap on one of its controls is kept for it, and its own default
-  // (a submit as a plain browser request) stopped.
+  // Until the app has taken the form over, a tap on it is kept for the app: on one of its controls with the
+  // control's own default (a submit as a plain browser request) stopped; a field takes its own focus.
   const tapped: Element[] = []
   const onTap = (e: Event) => {
-    const control = e.target instanceof Element ? e.target.closest(CONTROL) : null
-    if (!control || !root.contains(control)) return
-    e.preventDefault()
-    tapped.push(control)
+    const target = e.target instanceof Element && root.contains(e.target) ? e.target : null
+    if (!target) return
+    const control = target.closest(CONTROL)
+    if (control) e.preventDefault()
+    if (!target.closest('input, textarea')) tapped.push(control ?? target)
     wake()
   }
   const onSubmit = (e: Event) => {
