@@ -18,15 +18,17 @@ const WAKE = ['pointerdown', 'touchstart', 'keydown', 'focusin', 'hashchange', '
 // controls of the form whose default waits for the app
 const CONTROL = 'button, [role="checkbox"]'
 
-export function boot(doc: Document, load: () => Promise<StartApp>, storage: Storage | undefined = globalThis.localStorage): void {
+const unloaded = (e: unknown) => console.warn('app code not loaded', String(e))
+
+export function boot(doc: Document, load: () => Promise<StartApp>, storage = localStore()): void {
   const root = doc.getElementById('app')
   const form = root?.querySelector('form')
   if (!root || !form) {
-    void load().then((start) => start(() => {}))
+    load().then((start) => start(() => {}), unloaded)
     return
   }
   const win = doc.defaultView
-  const stored = createWebStorage(storage ?? emptyStorage())
+  const stored = createWebStorage(storage)
 
   // Until the app has taken the form over, a tap on it is kept for the app: on one of its controls with the
   // control's own default (a submit as a plain browser request) stopped; a field takes its own focus.
@@ -62,7 +64,7 @@ export function boot(doc: Document, load: () => Promise<StartApp>, storage: Stor
       (start) => start(takenOver),
       (e: unknown) => {
         // no network for the app's code: the next touch asks again
-        console.warn('app code not loaded', String(e))
+        unloaded(e)
         started = false
         arm()
       },
@@ -110,6 +112,12 @@ function replay(doc: Document, root: HTMLElement, tapped: Element[]): void {
   }
 }
 
-function emptyStorage(): Storage {
+/** localStorage, or an empty store where the browser refuses it (its mere access can throw). */
+function localStore(): Storage {
+  try {
+    if (globalThis.localStorage) return globalThis.localStorage
+  } catch {
+    // refused: nothing is stored
+  }
   return { length: 0, clear() {}, getItem: () => null, key: () => null, removeItem() {}, setItem() {} }
 }

@@ -1,6 +1,6 @@
 // Built for Node at build time only: the signed-out start's first page rendered to markup, so that
 // index.html draws the sign-in form at first paint, before the app's script has arrived. The app then
-// mounts over it and carries over what was typed (firstPaint.ts).
+// hydrates it (start.ts) and puts back what was typed (firstPaint.ts).
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { CALL_LOADING } from '@/common/service'
