@@ -9,7 +9,10 @@ import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
+import type { IndexHtmlTransformContext, Plugin } from 'vite'
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>
 
 // Vant's icon CSS carries its font as base64 plus a CDN fallback: serve the font as a file of our own instead,
 // so the CSS stays small and nothing is fetched from another origin.
@@ -101,11 +104,44 @@ function prerenderFirstPage(): Plugin {
   }
 }
 
+// The drawn sign-in form is styled at first paint though the app's code comes later: the style sheets of
+// the app's start (its chunk and the chunks it imports) are linked from index.html. The loader of that code
+// finds them there and does not fetch them again.
+function firstPageStyles(start = 'src/app/start.ts'): Plugin {
+  let base = './'
+  return {
+    name: 'first-page-styles',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        const chunk = bundle && Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(start))
+        if (!bundle || !chunk) return html
+        const css = new Set<string>()
+        const seen = new Set<string>()
+        const visit = (c: Chunk) => {
+          if (seen.has(c.fileName)) return
+          seen.add(c.fileName)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          for (const i of c.imports) if (bundle[i]?.type === 'chunk') visit(bundle[i] as Chunk)
+        }
+        visit(chunk)
+        return [...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vantIconFont(),
     prerenderFirstPage(),
+    firstPageStyles(),
     // every component is written with setup(): the options API code stays out of the bundle
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -88,6 +88,10 @@ export async function phonePage(
   const page = (await context.newPage()) as Page & { errors: string[] }
   page.errors = []
   page.on('pageerror', (e) => page.errors.push(String(e)))
+  // the app takes the drawn sign-in form over as it is: any difference would be redrawn, and is a fault
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /hydration/i.test(m.text())) page.errors.push(m.text())
+  })
   await page.addInitScript(() => {
     const style = () => {
       const s = document.createElement('style')

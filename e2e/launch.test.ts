@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAlive, expectTop, expectVisible, PASSWORD, phonePage, signIn, startHarness, type Harness } from './helpers'
 
 let h: Harness
@@ -21,38 +22,80 @@ describe('launch and sign-in state', () => {
     await page.context().close()
   })
 
-  it('the sign-in form shows before the app script arrives; what is typed into it stays when the app takes over', async () => {
+  it('a first visit draws the form without the app, which comes with the first touch and takes the same fields over', async () => {
     const page = await phonePage(h)
-    const entry = /\/assets\/index-[^/]+\.js$/
+    const app = /\/assets\/start-[^/]+\.js$/
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(r.url()))
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    await page.route(entry, async (route) => {
+    await page.route(app, async (route) => {
       await held
       await route.continue()
     })
-    // the document only: its module script is held back
-    await page.goto(h.url + '/', { waitUntil: 'commit' })
-    const submit = page.getByRole('button', { name: '登录' })
+    await page.goto(h.url + '/')
     await expectVisible(page.getByPlaceholder('请输入账号'))
-    // a picture of the form until its code is there: a tap on it is not lost as a plain browser request
-    await expect.poll(() => submit.isDisabled()).toBe(true)
-    await page.getByPlaceholder('请输入账号').fill('admin')
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD.slice(0, 3))
+    // the update check goes out at once; its indicator goes with its answer
+    await expect.poll(() => fetched.some((u) => u.includes('common/tools/queryDictInfo'))).toBe(true)
+    await expect.poll(() => page.locator('.lx-loading-box').isVisible()).toBe(false)
+    await page.waitForTimeout(500)
+    expect(fetched.filter((u) => app.test(u))).toEqual([])
+
+    const account = page.getByPlaceholder('请输入账号')
+    const password = page.getByPlaceholder('请输入密码')
+    await account.fill('admin')
+    await password.fill(PASSWORD.slice(0, 3))
+    await expect.poll(() => fetched.some((u) => app.test(u))).toBe(true)
+    await password.evaluate((el) => ((el as HTMLInputElement & { drawn?: boolean }).drawn = true))
     release()
-    await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true)
-    expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('admin')
-    // the caret stays in the field that had it: typing goes on there
+    await expect.poll(() => page.evaluate(() => '__vue_app__' in document.getElementById('app')!), { timeout: 10_000 }).toBe(true)
+    // the same field, its text and caret kept: typing goes on there
+    expect(await password.evaluate((el) => (el as HTMLInputElement & { drawn?: boolean }).drawn)).toBe(true)
+    expect(await account.inputValue()).toBe('admin')
     await page.keyboard.type(PASSWORD.slice(3))
-    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe(PASSWORD)
-    await submit.click()
+    expect(await password.inputValue()).toBe(PASSWORD)
+    await page.getByRole('button', { name: '登录' }).click()
     await expectTop(page, 'pages/main/main')
 
     // a start with a stored sign-in never draws the sign-in form, not even before the app's script
-    await page.route(entry, (route) => route.abort())
+    await page.route(app, (route) => route.abort())
     await page.reload({ waitUntil: 'domcontentloaded' })
-
     expect(await page.locator('#app input').count()).toBe(0)
     expect(page.errors.filter((e) => !/import|fetch|module/i.test(e))).toEqual([])
+    await page.context().close()
+  })
+
+  it.each([
+    ['a tap on 登录', (page: Page) => page.getByRole('button', { name: '登录' }).click()],
+    ['Enter in the password field', (page: Page) => page.getByPlaceholder('请输入密码').press('Enter')],
+  ])('%s before the app has come is kept and signs in once it has', async (_, send) => {
+    const page = await phonePage(h)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(h.url + '/')
+    await page.getByPlaceholder('请输入账号').fill('admin')
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await send(page)
+    // not sent as a plain browser request meanwhile
+    expect(new URL(page.url()).search).toBe('')
+    release()
+    await expectTop(page, 'pages/main/main')
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('an update named by the check brings the app and its prompt without a touch', async () => {
+    const page = await phonePage(h)
+    await page.route(/common\/tools\/queryDictInfo/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { code: 999, remark: 'https://example.invalid/app' } }) }),
+    )
+    await page.goto(h.url + '/')
+    await expectVisible(page.getByRole('dialog').getByText('版本更新'))
+    expect(page.errors).toEqual([])
     await page.context().close()
   })
 

@@ -1,33 +1,3 @@
-import { createApp, nextTick } from 'vue'
-import '@/theme.css'
-import { installPlatform } from '@/platform'
-import { createPageStack } from '@/platform/router'
-import { createWebPlatform } from '@/platform/web'
-import App from '@/app/App.vue'
-import { takeFirstPaint } from '@/app/firstPaint'
-import { launch } from '@/app/launch'
-import { APP_NAME, HOME_PAGE, isPage, pageConfig, TAB_PAGES } from '@/app/pages'
-import { warmView } from '@/app/views'
-import { loginURL, REQUEST_TIMEOUT } from '@/common/config'
-import { StorageConst } from '@/common/store'
+import { boot } from '@/app/boot'
 
-const router = createPageStack({ tabs: TAB_PAGES, isPage, onRootBack: () => p.runtime.quit(), log: (...a) => console.debug(...a) })
-const p = installPlatform(
-  createWebPlatform(router, {
-    gatewayUrl: loginURL,
-    tokenKey: StorageConst.CUS_TOKEN_KEY,
-    requestTimeout: REQUEST_TIMEOUT,
-    keyboardResizes: (address) => pageConfig(address)?.keyboardResizes ?? false,
-    // the shell is installed by release builds only: in development it would serve stale files
-    serviceWorkerUrl: import.meta.env.PROD ? './sw.js' : undefined,
-    vapidPublicKey: import.meta.env.VITE_VAPID_PUBLIC_KEY || undefined,
-  }),
-)
-document.title = APP_NAME
-const root = document.getElementById('app')!
-const handOver = takeFirstPaint(root)
-createApp(App).mount(root)
-launch()
-void nextTick(handOver)
-// Someone typing into the sign-in form goes to the home tab next: fetch its code meanwhile, not before.
-document.addEventListener('focusin', () => warmView(HOME_PAGE), { once: true })
+boot(document, () => import('@/app/start').then((m) => m.start))

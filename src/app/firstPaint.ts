@@ -1,5 +1,6 @@
-// index.html draws the sign-in form before the app's script arrives (prerender.ts). Whatever was typed
-// into it, and the field that had the caret, go over to the form the app mounts in its place.
+// index.html draws the sign-in form before the app's script arrives (prerender.ts), and the app hydrates it:
+// the fields stay the same elements, but take the page's own values. Whatever was typed goes back into them,
+// and the caret where it was.
 
 interface Field {
   autocomplete: string
@@ -14,7 +15,7 @@ interface Caret {
 const inputOf = (root: ParentNode, autocomplete: string) =>
   [...root.querySelectorAll<HTMLInputElement>('input[autocomplete]')].find((i) => i.autocomplete === autocomplete)
 
-/** Reads the drawn form before the app mounts over it; answers a routine that hands it over after. */
+/** Reads the drawn form before the app hydrates it; answers a routine that puts it back after. */
 export function takeFirstPaint(root: HTMLElement): () => void {
   const inputs = [...root.querySelectorAll<HTMLInputElement>('input[autocomplete]')]
   if (!inputs.length) return () => {}

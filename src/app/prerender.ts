@@ -1,9 +1,11 @@
 // Built for Node at build time only: the signed-out start's first page rendered to markup, so that
 // index.html draws the sign-in form at first paint, before the app's script has arrived. The app then
-// mounts over it and carries over what was typed (firstPaint.ts).
+// hydrates it (start.ts) and puts back what was typed (firstPaint.ts).
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
+import { CALL_LOADING } from '@/common/service'
 import { StorageConst } from '@/common/store'
+import { feedbackState } from '@/platform/web/feedback'
 import App from './App.vue'
 import { LOGIN_PAGE } from './pages'
 import { installFakeApp } from './testing'
@@ -20,15 +22,14 @@ export interface FirstPage {
 
 export async function renderFirstPage(): Promise<FirstPage> {
   installFakeApp({ stack: [LOGIN_PAGE], windowHeight: WINDOW_HEIGHT })
+  // the launch's first call, the update check, is on its way from the first paint
+  feedbackState.loading = { ...CALL_LOADING }
   const html = await renderToString(createSSRApp(App))
+  // The app hydrates this markup (its comments mark Vue's fragments): the fields the user types into stay the same
+  // elements, focus and keyboard included.
   const markup = html
-    .replace(/<!--[[\]]?-->/g, '')
-    .replace(/ data-allow-mismatch="[^"]*"/g, '')
     // sized by the script as the page sizes it; the style sheet's share of the window meanwhile
     .replace(/ style="height:(\d+(?:\.\d+)?)px;/g, (_, px: string) => ` data-window-share="${Number(px) / WINDOW_HEIGHT}" style="`)
-    // a picture of the controls until the page takes over: a tap does nothing before their code is there,
-    // and a disabled submit button keeps Enter from sending the form as a plain browser request
-    .replace(/<button /g, '<button disabled ')
   // A stored sign-in, a reloaded stack (the history entry) or an address of another page: the app starts
   // elsewhere, the markup goes.
   const script =

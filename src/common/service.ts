@@ -190,8 +190,11 @@ function normalMethod(m: string | undefined): 'GET' | 'POST' | 'PUT' | 'DELETE' 
   return u === 'POST' || u === 'PUT' || u === 'DELETE' ? u : 'GET'
 }
 
+/** What every call shows while it waits. */
+export const CALL_LOADING = { title: '加载中...', mask: false } as const
+
 function send(kind: 'ajax' | 'pre', base: string, o: RequestOptions): void {
-  ui().showLoading({ title: '加载中...', mask: false })
+  ui().showLoading({ ...CALL_LOADING })
   const p = platform()
   p.http
     .request({ url: base + (o.url ?? ''), method: normalMethod(o.method), headers: headersWithToken(o.header), data: o.data, timeout: REQUEST_TIMEOUT })

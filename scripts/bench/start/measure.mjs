@@ -159,6 +159,7 @@ export async function measureLoad(phone, url, label) {
   const heapBytes = await metric(cdp, 'JSHeapUsedSize')
   const list = [...net.requests.values()]
   const sum = (rs) => rs.reduce((s, r) => s + r.bytes, 0)
+  const touch = await firstTouch(phone, label)
   return {
     ...seen,
     jsBytes: sum(list.filter((r) => r.type === 'Script')),
@@ -167,8 +168,28 @@ export async function measureLoad(phone, url, label) {
     scriptMs,
     heapBytes,
     list: list.map((r) => ({ path: path(r.url), type: r.type, bytes: r.bytes, failed: r.failed })),
+    ...touch,
     errors: [...phone.errors],
   }
+}
+
+/**
+ * After the load: a tap on the account input, and what it costs until the app has the form (Vue's app on the
+ * page's element) and the network is quiet again. A form that needs no code before it is used fetches it here.
+ */
+async function firstTouch(phone, label) {
+  const { page, net } = phone
+  const before = new Set(net.requests.keys())
+  await page.evaluate(() => {
+    const b = window.__startBench
+    addEventListener('pointerdown', () => (b.touchAt = performance.now()), { capture: true, once: true })
+    b.watch(() => b.touchAt > 0 && '__vue_app__' in document.getElementById('app'), 'appAt')
+  })
+  await page.getByPlaceholder('请输入账号').tap()
+  await settle(phone, `${label} (first touch)`, 'the app', () => page.evaluate(() => window.__startBench.appAt > 0))
+  const after = [...net.requests.entries()].filter(([id]) => !before.has(id)).map(([, r]) => r)
+  const { touchAt, appAt } = await page.evaluate(() => window.__startBench)
+  return { touchJsBytes: after.filter((r) => r.type === 'Script').reduce((s, r) => s + r.bytes, 0), touchAppMs: Math.max(0, appAt - touchAt) }
 }
 
 const HOME_CALLS = /\/(getHomeMonitor|getHomeCount|getHomeTotalEList)\b/

@@ -31,15 +31,18 @@ const FIGURES = [
   { key: 'requests', name: 'requests', show: plain },
   { key: 'scriptMs', name: 'main-thread script', show: ms, goal: { text: '≤ 2× floor', ok: within(2) } },
   { key: 'heapBytes', name: 'JS heap after load', show: mb, goal: { text: '≤ 4 MB', ok: (c) => c <= 4 * MB } },
+  // the floor's app is there before the touch: no ratio
+  { key: 'touchJsBytes', name: 'JavaScript at 1st touch', show: kb, ratio: false },
+  { key: 'touchAppMs', name: 'app ready at 1st touch', show: ms, ratio: false },
 ]
 const HOME_GOAL_MS = 1500
 
 /** The table rows: each figure's medians, ratio and goal. */
 export function startRows(client, floor) {
-  return FIGURES.map(({ key, name, show, goal }) => {
+  return FIGURES.map(({ key, name, show, goal, ratio: compared = true }) => {
     const c = median(client.map((l) => l[key]))
     const f = median(floor.map((l) => l[key]))
-    const ratio = f > 0 && Number.isFinite(c) ? `${ratioOf(c, f).toFixed(2)}×` : '—'
+    const ratio = compared && f > 0 && Number.isFinite(c) ? `${ratioOf(c, f).toFixed(2)}×` : '—'
     const met = goal ? Number.isFinite(c) && goal.ok(c, f, client) : undefined
     return { name, client: show(c), floor: show(f), ratio, goal: goal?.text ?? '—', met }
   })
@@ -101,6 +104,8 @@ browser context, in headless Chromium on Lighthouse's mobile profile set through
   *requests* counts them.
 - *main-thread script*: \`ScriptDuration\` of \`Performance.getMetrics\` at that point; *JS heap*: \`JSHeapUsedSize\`
   after a forced collection.
+- *at 1st touch*: after those, a tap on the account input: the script it fetches, and the time from the tap to
+  the app on the form (Vue's app on the page's element) in the first frame after.
 - *home figures drawn*: signed in as a demo account from the login page, the first frame showing the
   "基本概况" figures, counted from the end of the sign-in answer.
 `

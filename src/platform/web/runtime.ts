@@ -2,6 +2,7 @@
 // and installed by the service worker ("download"), then taken over with a reload ("install").
 import type { Runtime } from '../types'
 import type { Shell } from './shell'
+import { WEB_VERSION } from './version'
 
 export interface RuntimeDeps {
   log(...a: unknown[]): void
@@ -30,8 +31,8 @@ export function createWebRuntime(deps: RuntimeDeps): Runtime {
   const fetchFn = deps.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a))
   return {
     platform: 'web',
-    version: '2.1.0',
-    versionCode: 210,
+    version: WEB_VERSION.name,
+    versionCode: WEB_VERSION.code,
     setBadge(n) {
       const nav = globalThis.navigator as BadgeNavigator | undefined
       const done = n > 0 ? nav?.setAppBadge?.(n) : nav?.clearAppBadge?.()
