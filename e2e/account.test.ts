@@ -101,6 +101,14 @@ describe('sign-out', () => {
     expect(await storedToken(page)).toBeFalsy()
     expect((await business(h, token, 'sys/config/info')).status).toBe(401)
 
+    // a new window draws the form and, with an account to offer, takes it over without a touch: both filled in
+    const fresh = await phonePage(h, { context: page.context() })
+    await fresh.goto(h.url + '/')
+    await expect.poll(() => topPage(fresh).getByPlaceholder('请输入账号').inputValue()).toBe('county')
+    await expect.poll(() => topPage(fresh).getByPlaceholder('请输入密码').inputValue()).toBe(PASSWORD)
+    expect(fresh.errors).toEqual([])
+    await fresh.close()
+
     // the filled-in form signs straight back in
     await top.getByRole('button', { name: '登录' }).click()
     await expectTop(page, 'pages/main/main')

@@ -100,8 +100,8 @@ browser context, in headless Chromium on Lighthouse's mobile profile set through
 - *ratio*: the client's median over the floor's, judged as shown (two decimals).
 - *first paint*, *LCP*: the page's paint entries; *form visible*: the first frame in which the account input shows.
 - *CLS*: layout shifts without recent input, summed; the goal holds only when every load has none.
-- *bytes on the wire*: encoded sizes (headers included) of every request until the network has been quiet for 1 s;
-  *requests* counts them.
+- *bytes on the wire*: encoded sizes (headers included) of every request until the network has been quiet for 1 s,
+  before any touch; *requests* counts them.
 - *main-thread script*: \`ScriptDuration\` of \`Performance.getMetrics\` at that point; *JS heap*: \`JSHeapUsedSize\`
   after a forced collection.
 - *at 1st touch*: after those, a tap on the account input: the script it fetches, and the time from the tap to
