@@ -107,9 +107,15 @@ function replay(doc: Document, root: HTMLElement, tapped: Element[]): void {
   if (active && active !== root && root.contains(active)) active.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
   for (const el of tapped) {
     if (!el.isConnected) continue
-    if (el instanceof HTMLFormElement) el.requestSubmit()
+    if (el instanceof HTMLFormElement) submit(el)
     else if (el instanceof HTMLElement) el.click()
   }
+}
+
+function submit(form: HTMLFormElement): void {
+  // older browsers have no requestSubmit: the submit event is what the app listens to
+  if (typeof form.requestSubmit === 'function') form.requestSubmit()
+  else form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
 }
 
 /** localStorage, or an empty store where the browser refuses it (its mere access can throw). */
