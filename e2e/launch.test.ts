@@ -8,6 +8,19 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
+const app = /\/assets\/start-[^/]+\.js$/
+
+/** Holds the app's code back until the answered routine runs. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(app, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 describe('launch and sign-in state', () => {
   it('a fresh launch shows the login page; a stored sign-in relaunches at the home tab', async () => {
     const page = await phonePage(h)
@@ -24,15 +37,9 @@ describe('launch and sign-in state', () => {
 
   it('a first visit draws the form without the app, which comes with the first touch and takes the same fields over', async () => {
     const page = await phonePage(h)
-    const app = /\/assets\/start-[^/]+\.js$/
     const fetched: string[] = []
     page.on('request', (r) => fetched.push(r.url()))
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(app, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdApp(page)
     await page.goto(h.url + '/')
     await expectVisible(page.getByPlaceholder('请输入账号'))
     // the update check goes out at once; its indicator goes with its answer
@@ -70,12 +77,7 @@ describe('launch and sign-in state', () => {
     ['Enter in the password field', (page: Page) => page.getByPlaceholder('请输入密码').press('Enter')],
   ])('%s before the app has come is kept and signs in once it has', async (_, send) => {
     const page = await phonePage(h)
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdApp(page)
     await page.goto(h.url + '/')
     await page.getByPlaceholder('请输入账号').fill('admin')
     await page.getByPlaceholder('请输入密码').fill(PASSWORD)

@@ -4,9 +4,10 @@
 // form over as it is (the field being typed into stays the same element, keyboard included). Taps the form
 // took meanwhile are replayed on it. Every other start fetches the app straight away.
 import { loginURL, REQUEST_TIMEOUT } from '@/common/config'
+import { isRecord } from '@/common/guards'
 import { StorageConst } from '@/common/store'
 import { preRequest } from '@/platform/web/http'
-import { createWebStorage } from '@/platform/web/storage'
+import { createWebStorage, localStore } from '@/platform/web/storage'
 import { WEB_VERSION } from '@/platform/web/version'
 import { newerVersion, VERSION_CALL, versionQuery } from './versionCheck'
 
@@ -91,15 +92,13 @@ export function boot(doc: Document, load: () => Promise<StartApp>, storage = loc
   }).then(
     (res) => {
       if (started) return
-      if (res.status !== 200 || !isPlainOk(res.data) || newerVersion(res.data, WEB_VERSION.code) !== null) return wake()
+      if (res.status !== 200 || !(isRecord(res.data) && res.data.code === 200) || newerVersion(res.data, WEB_VERSION.code) !== null) return wake()
       // the check is over: its indicator goes (the app, when it comes, shows and drops it within one frame)
       root.querySelector<HTMLElement>('.lx-loading')?.style.setProperty('display', 'none')
     },
     () => wake(),
   )
 }
-
-const isPlainOk = (res: unknown) => typeof res === 'object' && res !== null && (res as { code?: unknown }).code === 200
 
 /** The focus and the taps the drawn form took before the app: the app's handlers now get them. */
 function replay(doc: Document, root: HTMLElement, tapped: Element[]): void {
@@ -118,12 +117,3 @@ function submit(form: HTMLFormElement): void {
   else form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
 }
 
-/** localStorage, or an empty store where the browser refuses it (its mere access can throw). */
-function localStore(): Storage {
-  try {
-    if (globalThis.localStorage) return globalThis.localStorage
-  } catch {
-    // refused: nothing is stored
-  }
-  return { length: 0, clear() {}, getItem: () => null, key: () => null, removeItem() {}, setItem() {} }
-}

@@ -64,6 +64,8 @@ export function uploadName(mime: string, fileType?: string): string {
 }
 
 type Fetch = typeof fetch
+// looked up at each call: a test or a shell may put its own in place after start
+const globalFetch: Fetch = (...a) => globalThis.fetch(...a)
 
 async function timed<T>(timeout: number, what: string, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController()
@@ -110,7 +112,7 @@ const early = new Map<string, Promise<HttpResponse>>()
  * Sends a GET now, before there is a transport: the first identical request of the app is answered by it
  * instead of asking again. The answer is handed over once; a request that differs in anything asks anew.
  */
-export function preRequest(r: HttpRequest & { method: 'GET' }, fetchFn: Fetch = (...a) => globalThis.fetch(...a)): Promise<HttpResponse> {
+export function preRequest(r: HttpRequest & { method: 'GET' }, fetchFn: Fetch = globalFetch): Promise<HttpResponse> {
   const answer = send(fetchFn, r, r.timeout)
   early.set(getKey(r), answer)
   // kept for its taker: a failure is theirs to report, not an unhandled rejection here
@@ -119,7 +121,7 @@ export function preRequest(r: HttpRequest & { method: 'GET' }, fetchFn: Fetch = 
 }
 
 export function createWebTransport(o: TransportSettings): Transport {
-  const fetchFn: Fetch = o.fetch ?? ((...a) => globalThis.fetch(...a))
+  const fetchFn: Fetch = o.fetch ?? globalFetch
   const limit = (t: number) => (t > 0 ? t : o.defaultTimeout)
   return {
     request(r: HttpRequest): Promise<HttpResponse> {

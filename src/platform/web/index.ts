@@ -8,17 +8,8 @@ import { createWebMedia } from './media'
 import { createPushLater } from './pushLater'
 import { createWebRuntime } from './runtime'
 import { createWebShell } from './shell'
-import { createWebStorage, memoryStorage } from './storage'
+import { createWebStorage, localStore } from './storage'
 import { createWebSystem } from './system'
-
-function localStore(): Storage {
-  try {
-    return globalThis.localStorage
-  } catch {
-    // storage disabled for this site: the session still works, nothing persists
-    return memoryStorage()
-  }
-}
 
 /** What the app tells the platform at start: the platform itself knows nothing of the app. */
 export interface WebSettings {

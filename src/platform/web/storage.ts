@@ -48,6 +48,16 @@ export function createWebStorage(storage: Storage, log: (...a: unknown[]) => voi
   }
 }
 
+/** localStorage, or a store in memory where the browser refuses it (its mere access can throw). */
+export function localStore(): Storage {
+  try {
+    if (globalThis.localStorage) return globalThis.localStorage
+  } catch {
+    // storage disabled for this site: the session still works, nothing persists
+  }
+  return memoryStorage()
+}
+
 /** A Storage that lives in memory: for tests, and where localStorage is refused. */
 export function memoryStorage(init: Record<string, string> = {}): Storage {
   const m = new Map<string, string>(Object.entries(init))
