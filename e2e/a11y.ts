@@ -23,7 +23,7 @@ import { expect } from 'vitest'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
-export const DEFAULT_SCOPE = 'section.page[data-top="true"], [role="dialog"], .van-toast, .lx-loading-box, .van-popup'
+export const DEFAULT_SCOPE = 'section.page[data-top="true"], [role="dialog"], .lx-toast, .lx-loading-box, .van-popup'
 
 interface AxeResult {
   violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[]
