@@ -83,7 +83,14 @@ export function syncBrowser(router: PageStack, o: BrowserOptions): Links {
   /** Brings the history up to the stack: an entry per page pushed, else the entry on screen updated. */
   function record() {
     queued = false
+    const top = router.top()
+    if (viewport && top) {
+      const mode = o.keyboardResizes(top.address) ? 'resizes-content' : 'resizes-visual'
+      viewport.content = viewport.content.replace(/interactive-widget=[\w-]+/, `interactive-widget=${mode}`)
+    }
     const urls = urlsNow()
+    // a title or a loading mark changed: the history already says all there is
+    if (!moved && urls.length === shown.length && urls.every((u, i) => u === shown[i])) return
     const pushed = moved ? 0 : pushedPages(shown, urls)
     moved = false
     shown = urls
@@ -96,11 +103,6 @@ export function syncBrowser(router: PageStack, o: BrowserOptions): Links {
       o.session?.setItem(STACK_KEY, JSON.stringify(urls))
     } catch {
       // storage full or refused: a reload then starts afresh
-    }
-    const top = router.top()
-    if (viewport && top) {
-      const mode = o.keyboardResizes(top.address) ? 'resizes-content' : 'resizes-visual'
-      viewport.content = viewport.content.replace(/interactive-widget=[\w-]+/, `interactive-widget=${mode}`)
     }
   }
 
