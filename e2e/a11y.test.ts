@@ -81,6 +81,17 @@ const controlMasks = (page: Page) => page.locator('.van-overlay[role], .van-over
 /** The pop-up on screen (the kit keeps closed ones in the document, hidden). */
 const popup = (page: Page) => page.locator('.van-popup:visible')
 
+/** A phone page signed in as `user`, at the page the feature menu's `entry` opens. */
+async function fromMenu(user: string, entry: string, address: string): Promise<Page> {
+  const page = await phonePage(h)
+  await signIn(page, h, user)
+  await dismissUnread(page)
+  await topPage(page).getByRole('button', { name: '功能菜单' }).click()
+  await page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: entry }).click()
+  await expectTop(page, address)
+  return page
+}
+
 describe('feedback, pop-ups and pickers', () => {
   it('a toast is a status announced by a live region that was already there; it takes no focus', async () => {
     const page = await phonePage(h)
@@ -103,12 +114,7 @@ describe('feedback, pop-ups and pickers', () => {
   })
 
   it('a regulator: the declaration list, its date picker turned by the keyboard, the check form with its pickers and the file-choice pop-up', async () => {
-    const page = await phonePage(h)
-    await signIn(page, h, 'county')
-    await dismissUnread(page)
-    await topPage(page).getByRole('button', { name: '功能菜单' }).click()
-    await page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '异常申报' }).click()
-    await expectTop(page, 'pages/abnormalDeclaration/abnormalDeclaration')
+    const page = await fromMenu('county', '异常申报', 'pages/abnormalDeclaration/abnormalDeclaration')
     const list = topPage(page)
     await expectVisible(list.getByRole('button', { name: '未检查' }))
     await expectAccessible(page, 'declaration list')
@@ -159,12 +165,7 @@ describe('feedback, pop-ups and pickers', () => {
   })
 
   it('the organisation picker: a tree of tiers under its filter', async () => {
-    const page = await phonePage(h)
-    await signIn(page, h, 'admin')
-    await dismissUnread(page)
-    await topPage(page).getByRole('button', { name: '功能菜单' }).click()
-    await page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '账号登录统计' }).click()
-    await expectTop(page, 'pages/loginStatistics/loginStatistics')
+    const page = await fromMenu('admin', '账号登录统计', 'pages/loginStatistics/loginStatistics')
     await topPage(page).getByRole('button', { name: /^机构/ }).click()
     await expectTop(page, 'pages/entSelectTree/entSelectTree')
     await expectVisible(topPage(page).getByRole('treeitem').first())
@@ -174,12 +175,7 @@ describe('feedback, pop-ups and pickers', () => {
   })
 
   it('an enterprise: the carbon form with its iodine, source and attachment-type pop-ups', async () => {
-    const page = await phonePage(h)
-    await signIn(page, h, 'ent1')
-    await dismissUnread(page)
-    await topPage(page).getByRole('button', { name: '功能菜单' }).click()
-    await page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '活性炭更换记录' }).click()
-    await expectTop(page, 'pages/hxt/hxtDev/hxtDev')
+    const page = await fromMenu('ent1', '活性炭更换记录', 'pages/hxt/hxtDev/hxtDev')
     await expectVisible(topPage(page).getByRole('button', { name: /^更换/ }))
     await expectAccessible(page, 'monitoring points')
     await topPage(page).getByRole('button', { name: /^更换/ }).first().click()
