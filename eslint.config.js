@@ -51,6 +51,17 @@ export default tseslint.config(
   },
   { files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{mjs,ts}'], rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }] } },
   { files: TESTS, rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  // the client's answer guards are written once (common/guards.ts, taken through common/answer.ts)
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/common/guards.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "VariableDeclarator[id.name='isRecord'], FunctionDeclaration[id.name='isRecord']", message: 'isRecord lives in common/guards.ts: import it from there (or from common/answer.ts).' },
+      ],
+    },
+  },
   layer(
     ['src/pages/**'],
     [

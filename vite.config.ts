@@ -173,6 +173,8 @@ export default defineConfig({
         // the chart code is fetched with the first chart: offline there is no data to draw anyway
         globIgnores: ['**/echarts-*.js'],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        // one classic script, as the worker is registered (the es build asks the bundler for a deprecated option)
+        rollupFormat: 'iife',
       },
     }),
     precompress(),

@@ -1,9 +1,10 @@
 // Accessibility checks that every page group's journeys can call on the screen they have reached.
 //
 //   import { expectAccessible } from './a11y'
-//   await expectAccessible(page, '登录页')          // both checks below; fails listing every fault
+//   await expectAccessible(page, '登录页')          // the three checks below; fails listing every fault
 //   expect(await axeFaults(page)).toEqual([])       // axe-core, WCAG 2.1 A and AA rules
 //   expect(await contrastFaults(page)).toEqual([])  // each text against the pixels drawn behind it
+//   expect(await targetFaults(page)).toEqual([])    // every control a 44×44 px target
 //
 // `axeFaults` injects the axe-core package into the page and runs the WCAG 2.1 A/AA rules; it
 // returns the violations of impact "serious" or "critical" as short lines (rule, element, summary).
@@ -11,11 +12,17 @@
 //
 // `contrastFaults` measures what axe cannot judge (text over gradients and pictures): it makes the
 // texts transparent, takes a screenshot, and compares each text's colour (with its opacity) with
-// the pixels behind its box; a text fails when the darkest-contrast 5 % of those pixels stay under
+// the pixels behind the text's own box; a text fails when the darkest-contrast 5 % of those pixels stay under
 // 4.5:1 (3:1 for large text: 24 px, or 18.66 px bold). By default it looks at the top page and any
 // open dialog, toast or pop-up; a text covered by something else (a mask) is not measured, and what
 // lies under `[data-fixed-colours]` (the tab bar, whose colours are given) is left to its given
 // colours in both checks. Disabled controls are exempt, as in WCAG.
+//
+// `targetFaults` measures every control in the same scope (buttons, links, text fields, tick boxes,
+// radios, tabs, options, sliders, tree items, anything focusable): each must be a 44×44 px target.
+// A text field's target is the row that focuses it on a tap (its label, a form row); a link inside
+// a sentence, a disabled control and one covered by a mask are exempt. `targets` gives the
+// measurements themselves (kind, name, size), so a journey can tell which kinds it has met.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
@@ -23,7 +30,7 @@ import { expect } from 'vitest'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
-export const DEFAULT_SCOPE = 'section.page[data-top="true"], [role="dialog"], .van-toast, .lx-loading-box, .van-popup'
+export const DEFAULT_SCOPE = 'section.page[data-top="true"], [role="dialog"], .lx-toast, .lx-loading-box, .van-popup'
 
 interface AxeResult {
   violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[]
@@ -70,11 +77,21 @@ export async function contrastFaults(page: Page, scope = DEFAULT_SCOPE): Promise
       for (const el of [root, ...root.querySelectorAll('*')]) {
         if (seen.has(el) || !(el instanceof HTMLElement)) continue
         seen.add(el)
-        const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim()
+        const textNodes = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+        const own = textNodes.map((n) => n.textContent ?? '').join('').trim()
         if (!own || el.closest('[disabled], [aria-disabled="true"], [aria-hidden="true"], [data-fixed-colours]')) continue
         const style = getComputedStyle(el)
-        // the part of the box on screen: inside the viewport and every clipping ancestor
-        const b = el.getBoundingClientRect()
+        // the box of the text itself (not of its element, whose rounded corners show what lies behind
+        // it), the part on screen: inside the viewport and every clipping ancestor
+        const range = document.createRange()
+        const boxes = textNodes.map((n) => (range.selectNodeContents(n), range.getBoundingClientRect())).filter((r) => r.width > 0 && r.height > 0)
+        if (!boxes.length) continue
+        const b = {
+          left: Math.min(...boxes.map((r) => r.left)),
+          top: Math.min(...boxes.map((r) => r.top)),
+          right: Math.max(...boxes.map((r) => r.right)),
+          bottom: Math.max(...boxes.map((r) => r.bottom)),
+        }
         let [left, top, right, bottom] = [Math.max(0, b.left), Math.max(0, b.top), Math.min(innerWidth, b.right), Math.min(innerHeight, b.bottom)]
         for (let a = el.parentElement; a; a = a.parentElement) {
           const st = getComputedStyle(a)
@@ -149,8 +166,74 @@ export async function contrastFaults(page: Page, scope = DEFAULT_SCOPE): Promise
   )
 }
 
-/** Both checks on the screen as it stands; `where` names the screen in the failure. */
+export interface Target {
+  /** The control's role: button, link, textbox, checkbox, radio, tab, option, slider, treeitem … */
+  kind: string
+  name: string
+  width: number
+  height: number
+}
+
+export const MIN_TARGET = 44
+
+/** Every control on the screen in `scope` and on the tab bar (its colours are given, its targets are not), measured as a finger meets it. */
+export async function targets(page: Page, scope = DEFAULT_SCOPE): Promise<Target[]> {
+  return page.evaluate((scope) => {
+    const CONTROLS =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], ' +
+      '[role="tab"], [role="option"], [role="slider"], [role="spinbutton"], [role="menuitem"], [role="treeitem"], [role="combobox"], [tabindex]:not([tabindex="-1"])'
+    const kindOf = (el: Element): string => {
+      const role = el.getAttribute('role')
+      if (role) return role
+      const tag = el.tagName.toLowerCase()
+      if (tag === 'a') return 'link'
+      if (tag === 'select') return 'combobox'
+      if (tag === 'textarea') return 'textbox'
+      if (tag === 'input') {
+        const type = (el as HTMLInputElement).type
+        return type === 'checkbox' || type === 'radio' ? type : type === 'range' ? 'slider' : type === 'button' || type === 'submit' ? 'button' : 'textbox'
+      }
+      return tag === 'button' ? 'button' : 'focusable'
+    }
+    // a link in a sentence: text of its own around it
+    const inline = (el: Element) =>
+      el.tagName === 'A' && [...(el.parentElement?.childNodes ?? [])].some((n) => n !== el && n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+    const out: { kind: string; name: string; width: number; height: number }[] = []
+    const seen = new Set<Element>()
+    for (const root of document.querySelectorAll(scope)) {
+      for (const el of [root, ...root.querySelectorAll('*')]) {
+        if (seen.has(el) || !el.matches(CONTROLS)) continue
+        seen.add(el)
+        if (el.closest('[disabled], [aria-disabled="true"], [aria-hidden="true"]') || inline(el)) continue
+        const st = getComputedStyle(el)
+        const b = el.getBoundingClientRect()
+        if (st.visibility !== 'visible' || b.width === 0 || b.height === 0) continue
+        // under a mask or a pop-up: not what the finger reaches here
+        const [cx, cy] = [b.left + b.width / 2, b.top + b.height / 2]
+        if (cx >= 0 && cy >= 0 && cx < innerWidth && cy < innerHeight) {
+          const hit = document.elementFromPoint(cx, cy)
+          if (hit && hit !== el && !el.contains(hit) && !hit.contains(el)) continue
+        }
+        const kind = kindOf(el)
+        const row = kind === 'textbox' ? el.closest('label, .van-field') : null
+        const r = row ? row.getBoundingClientRect() : b
+        const name = (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('placeholder') || el.getAttribute('title') || '').trim().replace(/\s+/g, ' ').slice(0, 30)
+        out.push({ kind, name, width: Math.round(Math.max(r.width, b.width)), height: Math.round(Math.max(r.height, b.height)) })
+      }
+    }
+    return out
+  }, `${scope}, [data-fixed-colours]`)
+}
+
+/** Controls under 44×44 px, one line each. */
+export async function targetFaults(page: Page, scope = DEFAULT_SCOPE): Promise<string[]> {
+  return (await targets(page, scope))
+    .filter((t) => t.width < MIN_TARGET || t.height < MIN_TARGET)
+    .map((t) => `${t.kind} "${t.name}" ${t.width}×${t.height} px < ${MIN_TARGET}×${MIN_TARGET}`)
+}
+
+/** All three checks on the screen as it stands; `where` names the screen in the failure. */
 export async function expectAccessible(page: Page, where: string, scope = DEFAULT_SCOPE): Promise<void> {
-  const faults = [...(await axeFaults(page)), ...(await contrastFaults(page, scope))]
+  const faults = [...(await axeFaults(page)), ...(await targetFaults(page, scope)), ...(await contrastFaults(page, scope))]
   expect(faults, where).toEqual([])
 }

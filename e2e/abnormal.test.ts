@@ -254,7 +254,7 @@ describe('malformed answers', () => {
     return () => page.unroute(path, handler)
   }
   const HTML = '<html><body>502 Bad Gateway</body></html>'
-  const toast = (page: Page) => page.locator('.van-toast').filter({ hasText: /\S/ }).last()
+  const toast = (page: Page) => page.locator('.lx-toast').filter({ hasText: /\S/ }).last()
   const query = (page: Page) => topPage(page).getByRole('button', { name: '查询' }).click()
   // the home tab greets with the unread messages again
   const home = async (page: Page) => {

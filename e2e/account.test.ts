@@ -23,7 +23,7 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toast = (page: Page, text: string) => page.locator('.lx-toast').filter({ hasText: text })
 
 async function openUserCentre(page: Page, user: string) {
   await signIn(page, h, user)

@@ -79,6 +79,9 @@ describe('activated carbon', () => {
     await expectText(topPage(page).locator('h1'), '更换活性炭详情')
     await expectVisible(topPage(page).getByText('更换前活性炭质量(t)'))
     await expect.poll(() => topPage(page).locator('.hc-file').count()).toBe(6)
+    // the heading's and each attachment's picture icon: a frame around a scene, its sky not filled (no solid square)
+    const sky = await topPage(page).locator('.hc-media path, .hc-kind path').evaluateAll((ps) => ps.map((p) => (p as SVGPathElement).isPointInFill(new DOMPoint(8, 9))))
+    expect(sky).toEqual(Array(7).fill(false))
     expect(await topPage(page).getByRole('button', { name: '提交' }).count()).toBe(0)
     expect(await topPage(page).getByRole('button', { name: '添加附件' }).count()).toBe(0)
     await shot(page, 'hxtChange-readonly')
@@ -179,6 +182,47 @@ describe('activated carbon', () => {
     await expectText(first, /更换原因：定期更换/)
     await expectText(first, /附件个数：7/)
     await expectText(first, /t -> 2\.5t/)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('the enterprise list at its end', () => {
+  /** Scrolls the page away from its bottom and back, as a finger does: one reach of the bottom. */
+  async function reachBottom(page: Page) {
+    const body = topPage(page).locator('.page-body')
+    await body.evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) }))
+    await page.waitForTimeout(100)
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  }
+  const asked = (page: Page, n: number) => page.waitForRequest((r) => r.url().includes('ent/base/getCompanyList') && new URL(r.url()).searchParams.get('page') === String(n), { timeout: 10_000 })
+
+  it('every reach of the bottom asks for the next page, also after 没有更多数据了, and a page beyond the end adds nothing', async () => {
+    const page = await phonePage(h)
+    await signIn(page, h, 'admin')
+    await dismissUnread(page)
+    await openMenu(page, '活性炭更换记录')
+    await expectTop(page, 'pages/hxt/hxtBasic/hxtBasic')
+    await cell(page, '合计').click()
+    await expectTop(page, 'pages/hxt/hxtEntList/hxtEntList')
+    await expect.poll(() => rowCount(page)).toBe(20)
+    const footer = topPage(page).locator('.lmf')
+    await expectText(footer, '上拉显示更多')
+
+    // 39 enterprises: the second page is short and ends the list
+    let next = asked(page, 2)
+    await reachBottom(page)
+    await next
+    await expect.poll(() => rowCount(page)).toBe(39)
+    await expectText(footer, '没有更多数据了')
+    for (const n of [3, 4]) {
+      next = asked(page, n)
+      await reachBottom(page)
+      const answer = await (await next).response()
+      expect((await answer!.json()).data.records).toEqual([])
+      await expectText(footer, '没有更多数据了')
+      expect(await rowCount(page)).toBe(39)
+    }
     expect(page.errors).toEqual([])
     await page.context().close()
   })

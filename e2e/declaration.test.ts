@@ -10,7 +10,7 @@ afterAll(async () => h?.close())
 
 const LIST = 'pages/abnormalDeclaration/abnormalDeclaration'
 const FORM = 'pages/abnormalDeclaration/notAudited/notAudited'
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toast = (page: Page, text: string) => page.locator('.lx-toast').filter({ hasText: text })
 const shot = (page: Page, name: string) => (process.env.SHOTS ? page.screenshot({ path: `/tmp/decl-${name}.png` }) : Promise.resolve())
 
 const phone = () => phonePage(h)

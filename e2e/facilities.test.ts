@@ -48,7 +48,7 @@ const open = async (page: Page, address: string) => {
 }
 
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toast = (page: Page, text: string) => page.locator('.lx-toast').filter({ hasText: text })
 const body = (page: Page) => topPage(page).locator('.page-body')
 const today = () => {
   const d = new Date()
@@ -236,7 +236,7 @@ describe('facility pages', () => {
       { status: 500, body: 'oops', type: 'text/plain' },
     ]
     // the service client's words for a failed status
-    const failure = page.locator('.van-toast').filter({ hasText: '请求失败' }).waitFor({ state: 'visible', timeout: 30_000 })
+    const failure = page.locator('.lx-toast').filter({ hasText: '请求失败' }).waitFor({ state: 'visible', timeout: 30_000 })
     let n = 0
     await page.route(/api-custom\/v1\.0\/custom\/(ent\/(pollutionfclt|treatfclt|base)|pro\/fclt\/event\/get(Pe|TE)|sys\/dict)/, (route) => {
       const b = BAD[n++ % BAD.length]

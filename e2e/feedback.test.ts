@@ -16,7 +16,7 @@ async function watchToasts(page: Page) {
     w.seenToasts = []
     let last = ''
     const look = () => {
-      const shown = [...document.querySelectorAll<HTMLElement>('.van-toast--text, .van-toast--success')].find((t) => t.offsetParent !== null || getComputedStyle(t).display !== 'none')
+      const shown = [...document.querySelectorAll<HTMLElement>('.lx-toast')].find((t) => t.offsetParent !== null || getComputedStyle(t).display !== 'none')
       const text = shown ? shown.innerText.trim() : ''
       if (text !== last && text !== '') w.seenToasts.push(text)
       last = text

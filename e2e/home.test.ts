@@ -182,10 +182,10 @@ describe('the chart and the page scroll', () => {
     await expect.poll(scrollTop).toBeGreaterThan(40)
 
     // zoom in to a quarter of the day, so there is something to pan
-    const slider = region(page, '企业总用电').locator('.van-slider')
-    const rail = (await slider.boundingBox())!
+    const slider = region(page, '企业总用电').getByRole('slider', { name: '曲线缩放' })
+    const rail = (await slider.locator('.zs-track').boundingBox())!
     await page.mouse.click(rail.x + rail.width * 0.75, rail.y + rail.height / 2)
-    await expect.poll(() => slider.getByRole('slider').getAttribute('aria-valuenow')).toBe('72')
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('72')
 
     const [before] = await tooltipAt(page, 0.5)
     const top = await scrollTop()
@@ -195,6 +195,48 @@ describe('the chart and the page scroll', () => {
     const [after] = await tooltipAt(page, 0.5)
     expect(await scrollTop()).toBe(top)
     expect(after.slice(0, 5) > before.slice(0, 5), `${before} → ${after}`).toBe(true)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('the zoom slider', () => {
+  it('the whole 44 px row takes the drag: one starting 18 px above the handle moves it; a vertical swipe on it scrolls the page', async () => {
+    const page = await phonePage(h)
+    await signIn(page, h, 'ent1')
+    await dismissUnread(page)
+    const slider = region(page, '企业总用电').getByRole('slider', { name: '曲线缩放' })
+    await slider.scrollIntoViewIfNeeded()
+    await expectVisible(region(page, '企业总用电').locator('canvas'))
+    const row = (await slider.boundingBox())!
+    const handle = (await slider.locator('.zs-handle').boundingBox())!
+    const track = (await slider.locator('.zs-track').boundingBox())!
+    expect(row.height).toBeGreaterThanOrEqual(44)
+    const cdp = await page.context().newCDPSession(page)
+    const drag = async (x: number, y: number, dx: number, dy: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }] })
+        await page.waitForTimeout(16)
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    const cx = handle.x + handle.width / 2
+    const cy = handle.y + handle.height / 2
+    // a quarter of the track to the right, starting 18 px above the handle's centre
+    await drag(Math.round(cx), Math.round(cy - 18), Math.round(track.width / 4), 0)
+    await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(22)
+    expect(Number(await slider.getAttribute('aria-valuenow'))).toBeLessThanOrEqual(26)
+
+    // a finger that moves down from the row scrolls the page back up and leaves the zoom as it was
+    const body = topPage(page).locator('.page-body')
+    const before = await body.evaluate((el) => el.scrollTop)
+    const value = await slider.getAttribute('aria-valuenow')
+    const now = (await slider.boundingBox())!
+    expect(before).toBeGreaterThan(0)
+    await drag(Math.round(now.x + now.width * 0.8), Math.round(now.y + now.height / 2), 0, 120)
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeLessThan(before)
+    expect(await slider.getAttribute('aria-valuenow')).toBe(value)
     expect(page.errors).toEqual([])
     await page.context().close()
   })

@@ -113,7 +113,7 @@ describe('launch and sign-in state', () => {
     // opened above the home tab, at once, without waiting for the confirmation
     await expectAlive(page, 'pages/main/main')
     // each refused call asks on its own: the modals are never merged
-    await page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'))
+    await page.waitForFunction(() => !document.querySelector('.lx-toasts--mask'))
     const ok = page.locator('.van-dialog:visible').getByRole('button', { name: '确定' })
     const asked = await ok.count()
     expect(asked).toBeGreaterThan(0)

@@ -90,6 +90,88 @@ describe('addresses are links', () => {
   })
 })
 
+describe('browser forward', () => {
+  it('after back opens again the pages back left, each loaded from its address; the address and the page never disagree', async () => {
+    const page = await phonePage(h)
+    await signIn(page, h, 'admin')
+    await dismissUnread(page)
+    await topPage(page).getByRole('region', { name: '基本概况', exact: true }).getByRole('button').first().click()
+    await expectTop(page, 'pages/main/basicProfile/basicProfile')
+    await topPage(page).getByRole('button', { name: '合计', exact: true }).click()
+    await expectTop(page, 'pages/main/mechanism/mechanism')
+    const rows = () => topPage(page).locator('.dt-body .dt-row').count()
+    await expect.poll(rows).toBeGreaterThan(0)
+    const deepest = await hashOf(page)
+    expect(deepest).toMatch(/^#\/pages\/main\/mechanism\/mechanism\?tierId=/)
+
+    await page.goBack()
+    await expectTop(page, 'pages/main/basicProfile/basicProfile')
+    expect(await hashOf(page)).toBe('#/pages/main/basicProfile/basicProfile')
+    await page.goForward()
+    await expectTop(page, 'pages/main/mechanism/mechanism')
+    expect(await hashOf(page)).toBe(deepest)
+    // loaded again: its enterprises are asked for and shown
+    await expect.poll(rows).toBeGreaterThan(0)
+    expect(await pagesAlive(page)).toEqual(['pages/main/main', 'pages/main/basicProfile/basicProfile', 'pages/main/mechanism/mechanism'])
+
+    // two backs, two forwards: the same stack again
+    await page.goBack()
+    await expectTop(page, 'pages/main/basicProfile/basicProfile')
+    await page.goBack()
+    await expectTop(page, 'pages/main/main')
+    // the home tab shown again asks about the unread messages: its pop-up stays on the home tab
+    await expectVisible(page.getByRole('dialog', { name: '未读消息' }))
+    await page.goForward()
+    await expectTop(page, 'pages/main/basicProfile/basicProfile')
+    await page.goForward()
+    await expectTop(page, 'pages/main/mechanism/mechanism')
+    expect(await hashOf(page)).toBe(deepest)
+    expect(await pagesAlive(page)).toEqual(['pages/main/main', 'pages/main/basicProfile/basicProfile', 'pages/main/mechanism/mechanism'])
+
+    // a page opened after back takes the place of what lay ahead: forward has nothing left to open
+    await page.goBack()
+    await expectTop(page, 'pages/main/basicProfile/basicProfile')
+    await topPage(page).getByRole('button', { name: '返回首页' }).click()
+    await expectTop(page, 'pages/main/main')
+    await dismissUnread(page)
+    await topPage(page).getByRole('region', { name: '基本概况', exact: true }).getByRole('button').first().click()
+    await expectTop(page, 'pages/main/basicProfile/basicProfile')
+    await page.goForward()
+    await page.waitForTimeout(300)
+    await expectTop(page, 'pages/main/basicProfile/basicProfile')
+    expect(await hashOf(page)).toBe('#/pages/main/basicProfile/basicProfile')
+    expect(await pagesAlive(page)).toEqual(['pages/main/main', 'pages/main/basicProfile/basicProfile'])
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('a back that only closes a pop-up leaves nothing to go forward to', async () => {
+    const page = await phonePage(h)
+    await signIn(page, h, 'admin')
+    await dismissUnread(page)
+    await topPage(page).getByRole('button', { name: '功能菜单' }).click()
+    await page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '活性炭更换记录' }).click()
+    await expectTop(page, 'pages/hxt/hxtBasic/hxtBasic')
+    await topPage(page).getByRole('button', { name: '合计', exact: true }).click()
+    await expectTop(page, 'pages/hxt/hxtEntList/hxtEntList')
+    await topPage(page).getByRole('button', { name: '返回首页' }).click()
+    await expectTop(page, 'pages/main/main')
+    // the unread pop-up of the home tab shown again: back closes it, and only it
+    const unread = page.getByRole('dialog', { name: '未读消息' })
+    await expectVisible(unread)
+    await page.goBack()
+    await unread.waitFor({ state: 'hidden' })
+    await expectTop(page, 'pages/main/main')
+    await page.goForward()
+    await page.waitForTimeout(300)
+    await expectTop(page, 'pages/main/main')
+    expect(await hashOf(page)).toBe('#/pages/main/main')
+    expect(await pagesAlive(page)).toEqual(['pages/main/main'])
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
+
 describe('leaving', () => {
   async function userCentre(page: Page, user: string) {
     await page.goto(BEFORE)

@@ -205,7 +205,7 @@ describe('the chart at the far end of its slider', () => {
     await expectVisible(region.locator('canvas'))
     await expect.poll(() => colouredPixels(page)).toBeGreaterThan(500)
     // a tap near the slider's right end: 95 of 96, one point visible
-    const bar = (await region.locator('.van-slider').boundingBox())!
+    const bar = (await region.locator('.zs-track').boundingBox())!
     await page.touchscreen.tap(bar.x + (bar.width * 95) / 96, bar.y + bar.height / 2)
     await expect.poll(() => region.getByRole('slider').getAttribute('aria-valuenow')).toBe('95')
     await expect.poll(() => colouredPixels(page)).toBeGreaterThan(20)

@@ -271,7 +271,7 @@ describe('malformed answers', () => {
     }
     const top = topPage(page)
     const say = async (text: string) => {
-      if (text) await expectVisible(page.locator('.van-toast').filter({ hasText: text }))
+      if (text) await expectVisible(page.locator('.lx-toast').filter({ hasText: text }))
     }
 
     // the tab loads once: each answer on a fresh tab

@@ -79,7 +79,7 @@ describe('the installed shell', () => {
     await context.setOffline(true)
     await page.reload()
     await expectTop(page, 'pages/main/main')
-    await expectText(page.locator('.van-toast'), /网络繁忙|请求失败/)
+    await expectText(page.locator('.lx-toast'), /网络繁忙|请求失败/)
     await context.setOffline(false)
     await page.close()
     expect(errors).toEqual([])

@@ -95,6 +95,9 @@ describe('paged list', () => {
     ['a filter change on an ended list waits for a first-page load', pages20then10, 20, ['load', 'answer', 'filter b', 'reach+'], { sent: ['1×20'], footer: 'done', rows: 'a20' }],
     ['a late load-more of the earlier filter is dropped', pages20then10, 45, ['load', 'answer', 'reach+', 'filter b', 'load', 'answer last', 'answer'], { sent: ['1×20', '3×10', '1×20'], footer: 'more', rows: 'b20' }],
     ['a late first page of an earlier query is dropped', pages20then10, 45, ['load', 'filter b', 'load', 'answer last', 'answer'], { sent: ['1×20', '1×20'], footer: 'more', rows: 'b20' }],
+    ['asking past the end: each reach after the end asks for the next page, which appends nothing', { endBy: ['short'], askPastEnd: true }, 25, ['load', 'answer', 'reach+', 'answer', 'reach+', 'answer', 'reach+', 'answer'], { sent: ['1×20', '2×20', '3×20', '4×20'], footer: 'done', rows: 'a25' }],
+    ['asking past the end of an empty list', { endBy: ['short'], askPastEnd: true }, 0, ['load', 'answer', 'reach+', 'answer'], { sent: ['1×20', '2×20'], footer: 'empty', rows: '' }],
+    ['asking past the end, still one request at a time', { endBy: ['short'], askPastEnd: true }, 25, ['load', 'answer', 'reach+', 'answer', 'reach+', 'reach+', 'more'], { sent: ['1×20', '2×20', '3×20'], footer: 'loading', rows: 'a25' }],
     ['pull-down refresh after three pages, then a reach asks for page 2', { firstSize: 20 }, 100, ['load', 'answer', 'reach+', 'answer', 'reach+', 'answer', 'refresh', 'answer', 'reach+', 'answer'], { sent: ['1×20', '2×20', '3×20', '1×20', '2×20'], footer: 'more', rows: 'a40' }],
   ])('%s', (_, options, size, steps, expected) => {
     const h = harness(options, size)

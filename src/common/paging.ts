@@ -21,9 +21,11 @@
  *   flight, and the answers of earlier requests are dropped when they arrive. The rows shown stay
  *   until its answer replaces them.
  * - `reachBottom()`: (re)starts the `reachDelay` wait (1000 ms; 0 loads at once); then `loadMore()`.
- * - `loadMore()`: nothing unless the footer is 'more'; a first-page load when the list is stale;
- *   otherwise the next page of `moreSize`, appended. The page counter moves only on success, so a
- *   refused page is asked for again at the next reach of the end.
+ * - `loadMore()`: nothing unless the footer is 'more' (with `askPastEnd` also after the end:
+ *   the next page is asked for, and one beyond the end appends nothing); never while a page is
+ *   loading. A first-page load when the list is stale; otherwise the next page of `moreSize`,
+ *   appended. The page counter moves only on success, so a refused page is asked for again at the
+ *   next reach of the end.
  * - `markStale()`: a filter changed; the next load-more is a first-page load. A first-page load
  *   clears it, a load-more of the old filter does not (its rows still belong to what is shown).
  * - `refresh()`: a first-page load, and `stopRefresh` `refreshStopDelay` ms (1000) after the pull,
@@ -70,6 +72,8 @@ export interface PagedListOptions<Row> {
   refreshStopDelay?: number
   /** On when a load-more goes out, off when an answer comes. */
   onBusy?: (on: boolean) => void
+  /** Load-more also after the end was reached (lists whose service may have more by then). */
+  askPastEnd?: boolean
 }
 
 export interface PagedListState<Row> {
@@ -173,7 +177,7 @@ export function createPagedList<Row>(o: PagedListOptions<Row>): PagedList<Row> {
   }
 
   function loadMore() {
-    if (state.footer !== 'more') return
+    if (state.footer === 'loading' || (state.footer !== 'more' && !o.askPastEnd)) return
     request(state.stale)
   }
 

@@ -1,8 +1,7 @@
 // The tree control's model: the nodes laid out once in display order (pre-order) with typed
 // arrays for depth, parent and subtree end, so a filter or a toggle is a few linear passes over
 // numbers and the view draws only the rows in its window. No DOM here.
-
-type Rec = Record<string, unknown>
+import { isRecord } from '@/common/guards'
 
 export interface FlatTree<T extends object> {
   readonly nodes: readonly T[]
@@ -24,8 +23,6 @@ export interface FlatTree<T extends object> {
 }
 
 export const labelText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * Lays the tree out in pre-order. Entries that are not records are skipped, and a record met a

@@ -1,8 +1,9 @@
 // Readers for the curve answers: whatever arrives, the rules get lists, records, texts and numbers.
+import { isRecord } from '../guards'
+
+export { isRecord }
 
 export type Rec = Record<string, unknown>
-
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The records of a list; anything else in it is dropped, and a non-list is empty. */
 export function records(v: unknown): Rec[] {

@@ -3,6 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import type { PageLogic, Query } from '@/platform'
+import { isRecord, type Rec } from '@/common/answer'
 import type { Envelope } from '@/common/service'
 import { userRecord, type UserToken } from '@/common/store'
 import { treeDataTranslate } from '@/common/tree'
@@ -38,8 +39,6 @@ const ENT_MODES: readonly string[] = ['eventDetail', 'eventDetail2']
 export const isOrgMode = (type: string): boolean => ORG_MODES.includes(type)
 export const isEntMode = (type: string): boolean => ENT_MODES.includes(type)
 
-type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isKey = (v: unknown): v is Key => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 

@@ -76,6 +76,12 @@ describe('paged lists', () => {
     expect(t.http.sent('getCompanyList').data).toMatchObject({ page: 2 })
     await t.http.answer('getCompanyList', ok({ records: [] }))
     expect([page.list.state.rows.length, page.list.state.footer]).toEqual([20, 'done'])
+    // after the end every reach of the bottom still asks, for the next page
+    page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.http.sent('getCompanyList').data).toMatchObject({ page: 3 })
+    await t.http.answer('getCompanyList', ok({ records: [] }))
+    expect([page.list.state.rows.length, page.list.state.footer]).toEqual([20, 'done'])
 
     page.state.q.tierName = '岚溪'
     page.search()

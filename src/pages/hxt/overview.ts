@@ -87,8 +87,9 @@ export interface PagedOptions<Row> {
 }
 
 /**
- * A paged list of 20 rows a page: page 1 on load and on "查询", the next page at the bottom, the end
- * after a page of fewer than 20 rows. The filter starts with the name handed down.
+ * A paged list of 20 rows a page: page 1 on load and on "查询", the next page at every reach of the
+ * bottom, also after the end (a page of fewer than 20 rows), where a page beyond it appends nothing.
+ * The filter starts with the name handed down.
  */
 export function createCarbonList<Row>(ctx: PageContext, o: PagedOptions<Row>) {
   const state = reactive({
@@ -98,6 +99,7 @@ export function createCarbonList<Row>(ctx: PageContext, o: PagedOptions<Row>) {
   const list = createPagedList<Row>({
     firstSize: PAGE_SIZE,
     endBy: ['short'],
+    askPastEnd: true,
     stopRefresh: o.stopRefresh,
     fetch: ({ page, limit }, reply) =>
       ctx.service.emAjax({

@@ -328,7 +328,6 @@ describe('view', () => {
   const stubs = {
     'van-popup': { props: ['show'], setup: (pr: { show: boolean }, { slots }: { slots: { default?: () => unknown } }) => () => (pr.show ? h('div', { class: 'popup' }, slots.default?.() as never) : null) },
     'van-button': { setup: (_: unknown, { slots }: { slots: { default?: () => unknown } }) => () => h('button', slots.default?.() as never) },
-    'van-slider': { render: () => h('div', { class: 'slider' }) },
   }
   async function render(component: object, props: Record<string, unknown> = {}, user: Stored = ORG) {
     const r = fakePageContext('pages/main/main', { storage: { [K.CUS_USERS_KEY]: user, [K.COMPANY_NAME]: '<i>岚溪</i>', [K.HALINBEIROLE]: true } })

@@ -1,73 +1,66 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPageStack } from '../router'
-import { createWebFeedback, feedbackState, type ToastApi } from './feedback'
-
-function fakeToasts() {
-  const shown: { options: Record<string, unknown>; message: string | number; close: ReturnType<typeof vi.fn> }[] = []
-  const showToast = (options: Record<string, unknown>) => {
-    const h = { options, message: options.message as string, close: vi.fn() }
-    shown.push(h)
-    return h
-  }
-  const api: ToastApi = { allowMultipleToast: vi.fn(), showToast }
-  return { api, shown }
-}
+import { createWebFeedback, feedbackState } from './feedback'
 
 function setup() {
   const router = createPageStack({ tabs: [], isPage: () => true })
-  const t = fakeToasts()
-  return { router, ...t, ui: createWebFeedback(router, t.api) }
+  return { router, ui: createWebFeedback(router) }
 }
 
 beforeEach(() => {
+  vi.useFakeTimers()
+  feedbackState.toast = null
   feedbackState.loading = null
   feedbackState.modals.splice(0)
   feedbackState.sheets.splice(0)
 })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('toasts and the loading indicator', () => {
-  it('shows one text toast at a time and never closes the loading indicator', () => {
-    const { ui, shown } = setup()
+  it('shows one toast at a time for its time, and never touches the loading indicator', () => {
+    const { ui } = setup()
     ui.showLoading({ title: '加载中...' })
     ui.toast({ title: 'first' })
+    vi.advanceTimersByTime(1000)
     ui.toast({ title: 'second' })
-    const [first, second] = shown
-    expect(first.close).toHaveBeenCalledOnce()
-    expect(second.close).not.toHaveBeenCalled()
+    expect(feedbackState.toast).toMatchObject({ title: 'second' })
+    // the replaced toast's time does not cut the new one short
+    vi.advanceTimersByTime(1499)
+    expect(feedbackState.toast).toMatchObject({ title: 'second' })
     expect(feedbackState.loading).toEqual({ title: '加载中...', mask: false })
+    vi.advanceTimersByTime(1)
+    expect(feedbackState.toast).toBeNull()
+    ui.toast({ title: 'third' })
     ui.hideLoading()
     expect(feedbackState.loading).toBeNull()
-    expect(second.close).not.toHaveBeenCalled()
+    expect(feedbackState.toast).toMatchObject({ title: 'third' })
   })
 
   it.each([
-    [{ title: 'a' }, { type: 'text', message: 'a', duration: 1500, forbidClick: false, overlay: false }],
-    [{ title: 'ok', icon: 'success' as const, duration: 3000 }, { type: 'success', duration: 3000 }],
-    [{ title: 'wait', mask: true }, { forbidClick: true, overlay: true }],
-  ])('maps %j', (o, expected) => {
-    const { ui, shown } = setup()
+    [{ title: 'a' }, { title: 'a', success: false, mask: false }],
+    [{ title: 'ok', icon: 'success' as const }, { title: 'ok', success: true }],
+    [{ title: 'wait', mask: true }, { mask: true }],
+    [{ title: '<b>x</b>' }, { title: '<b>x</b>' }],
+  ])('shows %j', (o, expected) => {
+    const { ui } = setup()
     ui.toast(o)
-    expect(shown[0].options).toMatchObject(expected)
+    expect(feedbackState.toast).toMatchObject(expected)
   })
 
-  it('what is asked before the toast code arrives shows when it does: the last toast; the loading indicator never waits for it', async () => {
-    const router = createPageStack({ tabs: [], isPage: () => true })
-    const t = fakeToasts()
-    let arrive!: (a: ToastApi) => void
-    const load = vi.fn(() => new Promise<ToastApi>((ok) => (arrive = ok)))
-    const ui = createWebFeedback(router, load)
-    ui.showLoading({ title: 'a' })
-    expect(feedbackState.loading).toEqual({ title: 'a', mask: false })
-    expect(load).not.toHaveBeenCalled()
-    ui.toast({ title: 'first' })
-    ui.toast({ title: 'second' })
-    arrive(t.api)
-    await Promise.resolve()
-    expect(t.shown.map((h) => h.message)).toEqual(['second'])
+  it('gives every toast a new id, so the same text shown again is announced again; an empty one only closes the shown one', () => {
+    const { ui } = setup()
+    ui.toast({ title: 'same' })
+    const first = feedbackState.toast!.id
+    ui.toast({ title: 'same' })
+    expect(feedbackState.toast!.id).not.toBe(first)
+    ui.toast({ title: '' })
+    expect(feedbackState.toast).toBeNull()
   })
 
   it('keeps one loading indicator: showing again updates its text and keeps its mask, hiding twice is harmless', () => {
-    const { ui, shown } = setup()
+    const { ui } = setup()
     ui.showLoading({ title: 'a', mask: true })
     ui.showLoading({ title: 'b' })
     expect(feedbackState.loading).toEqual({ title: 'b', mask: true })
@@ -76,7 +69,7 @@ describe('toasts and the loading indicator', () => {
     expect(feedbackState.loading).toBeNull()
     ui.showLoading({ title: 'c' })
     expect(feedbackState.loading).toEqual({ title: 'c', mask: false })
-    expect(shown).toEqual([])
+    expect(feedbackState.toast).toBeNull()
   })
 })
 

@@ -1,12 +1,12 @@
-// Toasts over Vant; the one loading indicator, modals and action sheets as state of our own.
-// The loading indicator is drawn by FeedbackHost.vue in Vant's loading-toast look: every request
-// shows it, the first one at start, so it must not wait for Vant's toast code. A text toast
-// never replaces it and hideLoading never closes a toast.
+// Toasts, the one loading indicator, modals and action sheets, as state of our own that
+// FeedbackHost.vue draws. A toast is a status: FeedbackHost announces it through a live region
+// that is always there, and it takes no focus. One toast at a time (a new one replaces the shown
+// one); the loading indicator, in the kit's loading-toast look, is apart: a toast never replaces it
+// and hideLoading never closes a toast. Every request shows the indicator, the first one at start,
+// so none of this waits for code to arrive.
 // Modals and sheets are not Vant's singletons: each ask gets its own entry, rendered by
 // FeedbackHost.vue, so two asks show two, and the page stack's back key closes them first.
-// Vant's toast code is not in the first bundle: what is asked before it arrives is shown when it does.
 import { reactive } from 'vue'
-import type { ToastOptions as VantToastOptions } from 'vant'
 import type { Feedback, ModalOptions, ModalResult, Router } from '../types'
 
 export interface OpenModal {
@@ -28,62 +28,29 @@ export interface OpenSheet {
   remove(): void
 }
 
-/** What FeedbackHost.vue renders: the loading indicator, every open modal and sheet, oldest first. */
+export interface ShownToast {
+  /** New for every toast, so that a toast replaced by the same text is announced again. */
+  readonly id: number
+  readonly title: string
+  readonly success: boolean
+  /** Taps are held back while it shows. */
+  readonly mask: boolean
+}
+
+/** What FeedbackHost.vue renders: the toast, the loading indicator, every open modal and sheet, oldest first. */
 export const feedbackState = reactive({
+  toast: null as ShownToast | null,
   loading: null as { title: string; mask: boolean } | null,
   modals: [] as OpenModal[],
   sheets: [] as OpenSheet[],
 })
 
-interface ToastHandle {
-  message: string | number
-  close(): void
-}
-export interface ToastApi {
-  allowMultipleToast(): void
-  showToast(o: VantToastOptions): ToastHandle
-}
-/** Resolves once the document has loaded: a toast asked for at start does not hold up the first page's pictures. */
-const documentLoaded = (): Promise<void> =>
-  typeof document === 'undefined' || document.readyState === 'complete'
-    ? Promise.resolve()
-    : new Promise((ok) => window.addEventListener('load', () => ok(), { once: true }))
-
-let vantToasts: Promise<ToastApi> | undefined
-const loadVantToasts = (): Promise<ToastApi> =>
-  (vantToasts ??= documentLoaded().then(() => import('./toasts')).then(
-    (m) => ({ allowMultipleToast: () => m.allowMultipleToast(), showToast: m.showToast }),
-    (e: unknown) => {
-      vantToasts = undefined // offline: the next toast tries again
-      throw e
-    },
-  ))
-
-let multipleAllowed = false
 let nextId = 1
 
 const plain = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-export function createWebFeedback(router: Pick<Router, 'pushOverlay'>, toasts: ToastApi | (() => Promise<ToastApi>) = loadVantToasts): Feedback {
-  let api: ToastApi | undefined
-  let shownToast: ToastHandle | undefined
-  // asked for while the toast code was on its way
-  let wantedToast: VantToastOptions | undefined
-
-  function arrived(a: ToastApi) {
-    if (api) return
-    api = a
-    if (!multipleAllowed) {
-      a.allowMultipleToast()
-      multipleAllowed = true
-    }
-    if (wantedToast) shownToast = a.showToast(wantedToast)
-    wantedToast = undefined
-  }
-  const load = () => {
-    if (typeof toasts === 'function') void toasts().then(arrived, () => {})
-  }
-  if (typeof toasts !== 'function') arrived(toasts)
+export function createWebFeedback(router: Pick<Router, 'pushOverlay'>): Feedback {
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
 
   function removeFrom<T>(list: T[], item: T) {
     const i = list.indexOf(item)
@@ -92,22 +59,13 @@ export function createWebFeedback(router: Pick<Router, 'pushOverlay'>, toasts: T
 
   return {
     toast(o) {
-      shownToast?.close()
-      const mask = !!o.mask
-      // message is rendered as text; the html type is never used
-      const options: VantToastOptions = {
-        type: o.icon === 'success' ? 'success' : 'text',
-        message: plain(o.title),
-        duration: o.duration ?? 1500,
-        forbidClick: mask,
-        overlay: mask,
-        overlayStyle: mask ? { background: 'transparent' } : undefined,
-      }
-      if (api) shownToast = api.showToast(options)
-      else {
-        wantedToast = options
-        load()
-      }
+      clearTimeout(toastTimer)
+      const title = plain(o.title)
+      const success = o.icon === 'success'
+      // an empty toast draws nothing, yet still replaces the shown one
+      feedbackState.toast = title || success ? { id: nextId++, title, success, mask: !!o.mask } : null
+      const duration = o.duration ?? 1500
+      if (duration > 0) toastTimer = setTimeout(() => (feedbackState.toast = null), duration)
     },
     showLoading(o) {
       // one indicator: showing again while it shows updates its text
