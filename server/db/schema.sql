@@ -403,6 +403,14 @@ CREATE TABLE IF NOT EXISTS stored_file (
   deleted_at  TEXT
 );
 
+-- An upload on its way into place: written (and committed) before its file is linked under FILES_DIR, and
+-- removed in the transaction that writes its stored_file row. What a killed process leaves here names a file
+-- that may exist without its row: the next start removes that file and the entry.
+CREATE TABLE IF NOT EXISTS pending_upload (
+  file_url   TEXT PRIMARY KEY,
+  created_at TEXT NOT NULL
+);
+
 -- ---------------------------------------------------------------- pushed messages
 
 -- A message pushed about an event (or a notice), with one recipient row per account it reached.
