@@ -70,7 +70,12 @@ describe.each(routes.map(r => [keyOf(r), r] as const))('%s', (key, route) => {
   const row = ACCESS_MATRIX[key]
   if (!row) return
 
-  it(row === 'public' ? 'is declared public, and answers without a token' : 'is declared for signed-in accounts', async () => {
+  // what the matrix leaves out for this route, and why, is told in the name of its first test
+  const columns = Object.entries(COLUMNS) as [MatrixColumn, (typeof COLUMNS)[MatrixColumn]][]
+  const leftOut = row === 'public' ? [] : 'none' in row ? [`names no one's data: ${row.none}`]
+    : columns.filter(([c]) => row.except?.[c]).map(([c, { title }]) => `not asked whether ${title.replace(/ (is let through|gets 403)$/, '')}: ${row.except![c]}`)
+  const declared = row === 'public' ? 'is declared public, and answers without a token' : 'is declared for signed-in accounts'
+  it([declared, ...leftOut].join('; '), async () => {
     expect(route.access).toBe(row === 'public' ? 'public' : 'user')
     if (row !== 'public') return
     const a = await send(route, {})
@@ -87,16 +92,9 @@ describe.each(routes.map(r => [keyOf(r), r] as const))('%s', (key, route) => {
     }
   })
 
-  if ('none' in row) {
-    it.skip(`names no one's data: ${row.none}`, () => undefined)
-    return
-  }
-  for (const [column, { caller, target, title, allowed, sharedTier }] of Object.entries(COLUMNS) as [MatrixColumn, (typeof COLUMNS)[MatrixColumn]][]) {
-    const why = row.except?.[column]
-    if (why) {
-      it.skip(`${title}: not here, ${why}`, () => undefined)
-      continue
-    }
+  if ('none' in row) return
+  for (const [column, { caller, target, title, allowed, sharedTier }] of columns) {
+    if (row.except?.[column]) continue
     it(title, async () => {
       for (const req of requestsOf(row, route.method, target, sharedTier)) {
         const a = await send(route, req, caller.token)
