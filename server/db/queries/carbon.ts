@@ -1,5 +1,6 @@
 import { defineQueries } from '../db'
 import { SCOPE_ENTS, type ScopeParams } from '../../scope'
+import { MONITORING_POINT } from './home'
 
 /** A tier of the scope with the counts of its enterprises (its own and those of every tier below). */
 export interface TierCountRow {
@@ -94,7 +95,7 @@ export const carbonQueries = defineQueries(db => ({
       (SELECT COUNT(*) FROM named n JOIN tiers x ON x.id = n.tier_id WHERE x.top = t.id) AS companyCount,
       (SELECT COUNT(*) FROM pollution_fclt p JOIN named n ON n.id = p.ent_id JOIN tiers x ON x.id = n.tier_id WHERE x.top = t.id) AS pollutionCount,
       (SELECT COUNT(*) FROM treat_fclt f JOIN named n ON n.id = f.ent_id JOIN tiers x ON x.id = n.tier_id WHERE x.top = t.id) AS treatCount,
-      (SELECT COUNT(*) FROM device d JOIN named n ON n.id = d.ent_id JOIN tiers x ON x.id = n.tier_id WHERE x.top = t.id AND d.nature_type = 5) AS devCount
+      (SELECT COUNT(*) FROM device d JOIN named n ON n.id = d.ent_id JOIN tiers x ON x.id = n.tier_id WHERE x.top = t.id AND d.${MONITORING_POINT}) AS devCount
     FROM tier t WHERE t.id IN (SELECT id FROM sub) ORDER BY t.belong_type, t.sort, t.id`),
   /** the counts of the whole scope (the total row) */
   scopeCounts: db.prepare<ScopeParams & NameFilter, CountsRow>(`${SCOPE_ENTS},
@@ -102,13 +103,13 @@ export const carbonQueries = defineQueries(db => ({
     SELECT (SELECT COUNT(*) FROM named) AS companyCount,
       (SELECT COUNT(*) FROM pollution_fclt WHERE ent_id IN (SELECT id FROM named)) AS pollutionCount,
       (SELECT COUNT(*) FROM treat_fclt WHERE ent_id IN (SELECT id FROM named)) AS treatCount,
-      (SELECT COUNT(*) FROM device WHERE ent_id IN (SELECT id FROM named) AND nature_type = 5) AS devCount`),
+      (SELECT COUNT(*) FROM device WHERE ent_id IN (SELECT id FROM named) AND ${MONITORING_POINT}) AS devCount`),
   companyCount: db.prepare<ScopeParams & NameFilter, { n: number }>(`${SCOPE_ENTS}
     SELECT COUNT(*) AS n FROM enterprise WHERE id IN (SELECT id FROM ents) AND ${ENT_NAMED}`),
   companies: db.prepare<ScopeParams & NameFilter & Paging, CompanyRow>(`${SCOPE_ENTS}
     SELECT e.id, e.ent_name,
       (SELECT COUNT(*) FROM pollution_fclt p WHERE p.ent_id = e.id) AS pollutionCount,
-      (SELECT COUNT(*) FROM device d WHERE d.ent_id = e.id AND d.nature_type = 5) AS devCount
+      (SELECT COUNT(*) FROM device d WHERE d.ent_id = e.id AND d.${MONITORING_POINT}) AS devCount
     FROM enterprise e WHERE e.id IN (SELECT id FROM ents) AND ${ENT_NAMED.replace(/ent_name/g, 'e.ent_name')}
     ORDER BY e.id LIMIT @limit OFFSET @offset`),
   /** monitoring points of one enterprise of a nature type; the filter matches the point's or the enterprise's name */
