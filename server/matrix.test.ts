@@ -18,9 +18,11 @@ const lapsed = await login(t.svc, 'ent1', undefined, 'client-lapsed')
 db.prepare('UPDATE session SET expires_at = 0 WHERE token_hash = ?').run(sha256(lapsed.token))
 
 const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
-const tierTarget = (tierId: number): MatrixTarget => ({
+/** a tier's data: the tier, its regulator, and an enterprise of its subtree (outside the tier `not`, when given) */
+const tierTarget = (tierId: number, not = 0): MatrixTarget => ({
   tierId,
-  entId: one<{ id: number }>('SELECT id FROM enterprise WHERE tier_id = ? ORDER BY id LIMIT 1', tierId).id,
+  entId: one<{ id: number }>(`WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT t.id FROM tier t JOIN sub ON t.parent_id = sub.id)
+    SELECT id FROM enterprise WHERE tier_id IN (SELECT id FROM sub) AND tier_id <> ? ORDER BY id LIMIT 1`, tierId, not).id,
   accountId: one<{ id: number }>('SELECT id FROM account WHERE tier_id = ? AND belong_type >= 1 ORDER BY id LIMIT 1', tierId).id,
   db,
 })
@@ -40,7 +42,8 @@ const COLUMNS: Record<MatrixColumn, { caller: Session; target: MatrixTarget; tit
   otherEnt: { caller: t.ent2, target: ent1Target, title: 'an enterprise of another tier gets 403', allowed: false },
   // county is the regulator of tier 111 (under 110); 112 is its sibling
   siblingTier: { caller: t.county, target: tierTarget(112), title: 'a sibling tier gets 403', allowed: false },
-  lowerTier: { caller: t.county, target: tierTarget(110), title: 'a lower tier asking for its parent tier gets 403', allowed: false },
+  // (the enterprises lie under the deepest tiers: one of 110's, not of county's own tier)
+  lowerTier: { caller: t.county, target: tierTarget(110, 111), title: 'a lower tier asking for its parent tier gets 403', allowed: false },
 }
 
 const PICTURE = makePng(4, 4, [10, 120, 200], [240, 240, 240])

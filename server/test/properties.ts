@@ -40,7 +40,8 @@ export async function propertyTests(group: PropertyGroup): Promise<void> {
   const routes = t.svc.app.demo.routes
   const callers: Session[] = [t.admin, t.county, t.ent1, t.ent2]
 
-  const firstEntOf = (tierId: number) => (db.prepare('SELECT e.id FROM enterprise e JOIN tier t ON t.id = e.tier_id WHERE e.tier_id = ? ORDER BY e.id LIMIT 1').get(tierId) as { id: number }).id
+  const firstEntOf = (tierId: number) => (db.prepare(`WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT t.id FROM tier t JOIN sub ON t.parent_id = sub.id)
+    SELECT id FROM enterprise WHERE tier_id IN (SELECT id FROM sub) ORDER BY id LIMIT 1`).get(tierId) as { id: number }).id
   const ownTarget = (s: Session): MatrixTarget => ({ accountId: s.userId, tierId: s.tierId, entId: s.entId === '' ? firstEntOf(s.tierId) : s.entId, db })
   const keyOf = (r: DeclaredRoute) => `${r.method} ${r.url.replace(/^\/gateway\/(api-custom\/v1\.0\/custom\/)?/, '')}`
   /**

@@ -38,9 +38,10 @@ describe('carbon overview', () => {
     const total = rows[rows.length - 1]
     expect(total).toMatchObject({ tierName: '合计', companyCount: 39 })
     expect(rows[0].companyCount).toBe(39)
-    expect(rows.find(r => r.id === 111)!.companyCount).toBe(4)
-    const devs = db.prepare('SELECT COUNT(*) AS n FROM device WHERE nature_type = 5').get() as { n: number }
-    expect(total.devCount).toBe(devs.n)
+    const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+    expect(rows.find(r => r.id === 111)!.companyCount).toBe(n('SELECT COUNT(*) AS n FROM enterprise WHERE tier_id = 111'))
+    // the monitoring points: every device but the enterprises' main meters, as the home page counts them
+    expect(total.devCount).toBe(n('SELECT COUNT(*) AS n FROM device WHERE main_meter = 0'))
     // the name filter counts only the enterprises it matches
     const name = (db.prepare('SELECT ent_name FROM enterprise WHERE id = 1001').get() as { ent_name: string }).ent_name
     const f = await get(t.county, 'ent/tier/getTierListOfOrg', { name: ` ${name} `, tierId: t.county.tierId })
@@ -53,7 +54,7 @@ describe('carbon overview', () => {
     expect(p1.body.data.records).toHaveLength(20)
     expect(Object.keys(p1.body.data.records[0])).toEqual(['entId', 'entName', 'pollutionCount', 'devCount'])
     const p2 = await get(t.admin, 'ent/base/getCompanyList', { tierId: 110, entName: '', limit: 20, page: 1 })
-    expect(p2.body.data.total).toBe(15)
+    expect(p2.body.data.total).toBe((db.prepare('SELECT COUNT(*) AS n FROM enterprise WHERE tier_id IN (111, 112, 113)').get() as { n: number }).n)
     const p3 = await get(t.admin, 'ent/base/getCompanyList', { tierId: '', entName: '', limit: 20, page: 3 })
     expect(p3.body.data.records).toEqual([])
     // an enterprise sees only itself, whatever tier it names
