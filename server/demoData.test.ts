@@ -82,9 +82,10 @@ const ENTERPRISE_HOMES: [string, () => Promise<Who>][] = [
   ['ent1', async () => own(t.ent1)],
   ['ent2', async () => own(t.ent2)],
   ['ent1\'s enterprise opened by county', async () => {
-    const a = await call(`${t.svc.biz}ent/tier/simulatedLogin?entId=1001`, { token: t.county.token })
-    const u = a.body.userToken
-    return { caller: t.county, ids: { belongType: u.belongType, belongTypeMax: a.body.belongTypeMax, tierId: u.tierId, entId: u.entId, userId: u.userId } }
+    // the answer's fields stand beside code and msg
+    const a = (await call(`${t.svc.biz}ent/tier/simulatedLogin?entId=1001`, { token: t.county.token })).body as unknown as { userToken: Session & { belongType: number }; belongTypeMax: number }
+    const u = a.userToken
+    return { caller: t.county, ids: { belongType: u.belongType, belongTypeMax: a.belongTypeMax, tierId: u.tierId, entId: u.entId, userId: u.userId } }
   }],
 ]
 

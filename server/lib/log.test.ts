@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { attemptLogin, call, login, qs, startTestService, type TestService } from '../test/helpers'
-import { formatLine, redactUrl, serviceLogger } from './log'
+import { escapeControls, formatLine, redactUrl, serviceLogger } from './log'
 
 const lines: string[] = []
 let svc: TestService
@@ -18,7 +18,7 @@ describe('service log', () => {
     expect(a.body.code).toBe(200)
     await call(`${svc.biz}no/such/call?token=${s.token}`, { token: s.token })
     expect(lines).toHaveLength(2)
-    expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d INFO  GET \/gateway\/api-custom\/v1\.0\/custom\/ent\/tier\/getHomeTotalEList\?accountId=\d+&date=2026-03-18&token=\[hidden\] 200 [\d.]+ ms$/)
+    expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d INFO {2}GET \/gateway\/api-custom\/v1\.0\/custom\/ent\/tier\/getHomeTotalEList\?accountId=\d+&date=2026-03-18&token=\[hidden\] 200 [\d.]+ ms$/)
     expect(lines[1]).toContain(' 404 ')
     for (const line of lines) expect(line).not.toContain(s.token)
   })
@@ -45,7 +45,7 @@ describe('service log', () => {
     expect(refused[0]).toContain('sign-in of "ent9\\r\\n10:07:03 INFO  sign-in of "admin" accepted\\u001b[2K\\u2028x" from')
     for (const line of lines) {
       expect(line).toMatch(/^\d\d:\d\d:\d\d (INFO |WARN |ERROR)/)
-      expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/)
+      expect(escapeControls(line)).toBe(line)
     }
   })
 

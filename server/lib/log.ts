@@ -37,12 +37,15 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q + 1)}${params.join('&')}${url.slice(end)}`
 }
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g
 const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' }
+/** C0 and C1 controls, DEL, and the line and paragraph separators */
+const isControl = (code: number) => code < 0x20 || (code >= 0x7f && code < 0xa0) || code === 0x2028 || code === 0x2029
 
 /** A text with its control characters (line breaks, terminal escapes, line separators) written as escapes. */
 export function escapeControls(text: string): string {
-  return text.replace(CONTROL, c => NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+  let out = ''
+  for (const c of text) out += isControl(c.charCodeAt(0)) ? NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}` : c
+  return out
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0')

@@ -112,7 +112,7 @@ const SCENES: Record<string, string> = {
   'carbon-ledger': svg(`<rect width="${W}" height="${H}" fill="#6b4f36"/><rect width="${W}" height="${H}" filter="url(#dust)" opacity="0.4"/>
     <g transform="rotate(-2 400 300)"><rect x="90" y="40" width="620" height="520" fill="url(#paper)"/>
       <text x="400" y="100" font-size="30" text-anchor="middle" fill="#222" font-weight="bold">活性炭更换台账</text>
-      <text x="130" y="140" font-size="16" fill="#444">设备名称：2#活性炭吸附箱　　　　装填量：约 3 t</text>
+      <text x="130" y="140" font-size="16" fill="#444">设备名称：2#活性炭吸附箱\u3000\u3000\u3000\u3000装填量：约 3 t</text>
       <g stroke="#555" stroke-width="1.5" fill="none"><rect x="130" y="160" width="540" height="360"/>${lines(130, 200, 8, 40, 540, '#555')}
         ${[230, 350, 440, 530, 600].map(x => `<path d="M${x} 160 v360"/>`).join('')}</g>
       <g font-size="16" fill="#222"><text x="140" y="188">日期</text><text x="240" y="188">更换原因</text><text x="360" y="188">更换量(t)</text><text x="450" y="188">碘值</text><text x="540" y="188">经办人</text><text x="610" y="188">审核</text></g>
@@ -135,7 +135,7 @@ const SCENES: Record<string, string> = {
   'carbon-report': svg(`<rect width="${W}" height="${H}" fill="#9aa3a8"/>
     <g transform="rotate(1.5 400 300)"><rect x="130" y="24" width="540" height="560" fill="url(#paper)"/>
       <text x="400" y="84" font-size="30" text-anchor="middle" fill="#111" font-weight="bold">检 测 报 告</text>
-      <text x="400" y="116" font-size="15" text-anchor="middle" fill="#444">报告编号：HXT-2026-0318　　样品：颗粒活性炭</text>
+      <text x="400" y="116" font-size="15" text-anchor="middle" fill="#444">报告编号：HXT-2026-0318\u3000\u3000样品：颗粒活性炭</text>
       <g stroke="#444" stroke-width="1.4" fill="none"><rect x="170" y="140" width="460" height="240"/>${lines(170, 180, 5, 40, 460, '#444')}<path d="M330 140 v240 M470 140 v240"/></g>
       <g font-size="16" fill="#111"><text x="190" y="167">检测项目</text><text x="350" y="167">标准要求</text><text x="490" y="167">检测结果</text>
         ${[['碘吸附值 mg/g', '≥ 800', '1012'], ['四氯化碳吸附率 %', '≥ 50', '58.3'], ['水分 %', '≤ 5', '3.1'], ['强度 %', '≥ 90', '94.6'], ['装填密度 g/L', '380~450', '426']]

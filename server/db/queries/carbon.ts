@@ -149,7 +149,8 @@ export const carbonQueries = defineQueries(db => ({
   /** a file the account uploaded into a folder and has not deleted */
   ownUpload: db.prepare<[fileUrl: string, folder: string, accountId: number], { file_type: string; file_size: number }>(
     'SELECT file_type, file_size FROM stored_file WHERE file_url = ? AND folder = ? AND account_id = ? AND deleted_at IS NULL'),
-  setDevCarbon: db.prepare<[quality: number, lodine: number | null, id: number]>('UPDATE device SET quality = ?, lodine_value = ? WHERE id = ?'),
+  /** the box's new filling: its mass, iodine value and the most it adsorbs (its adsorption counts from the replacement) */
+  setDevCarbon: db.prepare<[quality: number, lodine: number | null, max: number, id: number]>('UPDATE device SET quality = ?, lodine_value = ?, adsortion_max_level = ? WHERE id = ?'),
   dictValue: db.prepare<[type: string, value: string], { code: string; value: string }>('SELECT code, value FROM dict WHERE dict_type = ? AND value = ?'),
   /** the first active account of an enterprise, with the enterprise's name (the borrowed identity of its home) */
   entAccount: db.prepare<[entId: number], { id: number; account_no: string; account_name: string; tier_id: number; ent_id: number; has_linbei_role: number; head_url: string; ent_name: string }>(

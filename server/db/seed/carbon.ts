@@ -1,8 +1,7 @@
 import type { SeedContext } from './context'
 import { CARBON_PICTURES, personName, shiftOf } from './context'
 import type { SeededOrg } from './org'
-import { adsorptionLimit } from './facilities'
-import { ANNEX_TYPES, FOLDER_CARBON, LODINE_VALUES } from '../../domain'
+import { adsorptionLimit, ANNEX_TYPES, FOLDER_CARBON, LODINE_VALUES } from '../../domain'
 import { addDays, fmtDateTime, startOfDay } from '../../lib/time'
 import { carbonAt, type ReadingDevice } from '../readings'
 

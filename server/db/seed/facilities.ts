@@ -1,7 +1,7 @@
 import type { SeedContext, SeedEnt } from './context'
 import { shiftOf } from './context'
 import type { SeededOrg } from './org'
-import { LODINE_VALUES } from '../../domain'
+import { adsorptionLimit, LODINE_VALUES } from '../../domain'
 import { runningLength, STEP } from '../schedule'
 import { addDays, fmtDateTime } from '../../lib/time'
 
@@ -28,9 +28,6 @@ export interface DeviceExtra {
   lodine?: number
   max?: number
 }
-
-/** The most a box of `quality` t of carbon adsorbs: its mass times the adsorption ratio of its iodine value. */
-export const adsorptionLimit = (quality: number, ratio: string) => Math.round(quality * Number(ratio) * 1000) / 1000
 
 export interface SeededFacilities {
   /** every device by id */

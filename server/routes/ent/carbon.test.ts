@@ -104,8 +104,16 @@ describe('replacement records', () => {
       expect(a.body.code).toBe(400)
       expect(a.body.msg).toContain(msg)
     }
+    const box = async () => {
+      const tf = (db.prepare('SELECT treat_fclt_id AS id FROM device WHERE id = ?').get(devId) as { id: number }).id
+      const devs = (await get(t.ent1, 'pro/fclt/event/getTEEventDetailList', { treatFcltId: tf, date: '2026-03-18' })).body.data
+      return devs.find((d: { devId: number }) => d.devId === devId) as { adsortionAllNum: number; adsortionMaxLevel: number }
+    }
+    expect((await box()).adsortionAllNum).toBeGreaterThan(0)
     const saved = await post(t.ent1, 'entacreplacehis/save', body)
     expect(saved.body).toMatchObject({ code: 200, msg: '保存成功' })
+    // the box is emptied: its adsorption counts again from the replacement, up to the new filling's limit
+    expect(await box()).toMatchObject({ adsortionAllNum: 0, adsortionMaxLevel: 0.5 })
     const info = await get(t.ent1, 'ent/dev/getDevAcReplaceInfo', { changeId: saved.body.data.id })
     expect(info.body.data).toMatchObject({ newQuality: 2.5, newLodineValue: '800', newAdsorptionRate: '0.2', replaceType: 0, accountName: expect.not.stringMatching('forged') })
     expect(info.body.data.fileList.map((f: { annexType: string }) => f.annexType)).toEqual(['6', '7', '8', '9', '10', '11'])
