@@ -104,7 +104,7 @@ describe.each(ENTERPRISE_HOMES)('the home cards of %s', (_, whoOf) => {
     const c = (await homeCounts(who))[day]
     const rows = await get(who.caller, 'pro/fclt/event/getList', { date, id: who.ids.entId, eventType: 5, pollutionFlg: 'false' })
     expect(rows).toHaveLength(c.fcltCount)
-    if (day === '今日') expect(c.fcltCount).toBeGreaterThan(0)
+    expect(c.fcltCount).toBeGreaterThan(0)
     const declared = (await get(who.caller, 'pro/fclt/event/getEventOfEntPage', {
       tierId: who.ids.tierId, tierType: who.caller.belongType === 0 ? 1 : 0, beginTime: date, endTime: date, entName: '', limit: 100, page: 1, entId: who.ids.entId,
       _search: 'false', order: 'desc', limitNum: '',

@@ -79,7 +79,8 @@ export function planDays(ctx: SeedContext, { ents, ent1, ent2 }: SeededOrg, conf
       const taken: Span[] = cuts.map(c => c.span)
 
       // the treatment facilities' abnormal stretches
-      const forced = d === 0 && (demo || ent.id % 5 === 0)
+      // the demo accounts' enterprises have their days of both cards (yesterday and today), as have a fifth of the others today
+      const forced = (d === 0 && (demo || ent.id % 5 === 0)) || (d === -1 && demo)
       const wanted = isBusy ? r.int(5, 8) : r.chance(0.25) ? (r.chance(0.2) ? 2 : 1) : forced ? 1 : 0
       for (let k = 0; k < wanted; k++) {
         // the demo enterprises' first stretch today is the one still lasting
