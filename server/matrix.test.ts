@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { DeclaredRoute } from './app'
 import { ACCESS_MATRIX, requestsOf, type MatrixColumn, type MatrixRequest, type MatrixTarget } from './test/accessMatrix'
 import { call, login, qs, startSignedIn, type Answer, type Session } from './test/helpers'
-import { makePng } from './lib/png'
+import { makePng } from './test/png'
 import { sha256 } from './lib/password'
 
 /**

@@ -6,7 +6,7 @@ import type { DeclaredRoute } from '../app'
 import { ACCESS_MATRIX, requestsOf, type MatrixRequest, type MatrixTarget } from './accessMatrix'
 import { startSignedIn, type Session } from './helpers'
 import { brokenInput, toQuery, type JsonSchema } from './arbitraries'
-import { makePng } from '../lib/png'
+import { makePng } from './png'
 
 /**
  * The property tests run in three files side by side, by the calls' service prefix: `ent` (ent/, entacreplacehis/:

@@ -78,14 +78,13 @@ export function planDays(ctx: SeedContext, { ents, ent1, ent2 }: SeededOrg, conf
       }
       const taken: Span[] = cuts.map(c => c.span)
 
-      // the treatment facilities' abnormal stretches
-      // the demo accounts' enterprises have their days of both cards (yesterday and today), as have a fifth of the others today
+      // the treatment facilities' abnormal stretches: the demo accounts' enterprises have some yesterday and today
+      // (both cards show a day), as have a fifth of the others today; the demo ones' first today lasts, if it fits
       const forced = (d === 0 && (demo || ent.id % 5 === 0)) || (d === -1 && demo)
       const wanted = isBusy ? r.int(5, 8) : r.chance(0.25) ? (r.chance(0.2) ? 2 : 1) : forced ? 1 : 0
       for (let k = 0; k < wanted; k++) {
-        // the demo enterprises' first stretch today is the one still lasting
-        const lastingNow = d === 0 && demo && k === 0
-        const span = place(r, runs, dayMs, limit, taken, isBusy ? r.int(1, 4) : r.int(1, 12), lastingNow)
+        const steps = isBusy ? r.int(1, 4) : r.int(1, 12)
+        const span = (d === 0 && demo && k === 0 ? place(r, runs, dayMs, limit, taken, steps, true) : null) ?? place(r, runs, dayMs, limit, taken, steps, false)
         if (!span) continue
         taken.push(span)
         // a demo enterprise's stretch stops a facility that serves production, so that its day shows both kinds

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, qs, startSignedIn, type Session, type SignedInService } from '../../test/helpers'
-import { makePng } from '../../lib/png'
+import { makePng } from '../../test/png'
 import { openDb, type Db } from '../../db/db'
 import { borrowPasses } from '../../lib/borrow'
 
