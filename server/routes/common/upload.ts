@@ -85,12 +85,14 @@ const uploadRoutes: RouteModule = async (app, deps) => {
     const target = resolve(root, fileUrl)
     if (!target.startsWith(root + sep)) throw refuse('不允许的存储目录')
     files.addPending.run(fileUrl, row[7])
+    let linked = false
     try {
       await mkdir(join(target, '..'), { recursive: true })
       await link(tmp, target) // fails rather than overwrite
+      linked = true
       recordStored(row)
     } catch (err) {
-      await unlink(target).catch(() => undefined)
+      if (linked) await unlink(target).catch(() => undefined)
       files.dropPending.run(fileUrl)
       throw err
     }
