@@ -24,6 +24,8 @@ export { applyDemoPasswords, DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type DemoAcco
  */
 
 export const DEFAULT_SEED = 20240601
+/** The version of the demo data's model, kept in meta.seed_model: a database seeded by another is reported at start. */
+export const SEED_MODEL = '2'
 
 export interface SeedOptions {
   seed: number
@@ -58,6 +60,7 @@ export function seedDatabase(db: Db, opts: SeedOptions): SeedSummary {
     seedBareEnterprise(ctx, org)
 
     setMeta(db, 'seed', String(opts.seed))
+    setMeta(db, 'seed_model', SEED_MODEL)
     setMeta(db, 'seed_now', fmtDateTime(ctx.now))
     setMeta(db, 'dated_at', String(ctx.now.getTime()))
     return { tiers: TIERS.length, enterprises: org.ents.length + 1, devices: facilities.devices.size, events: events.length }
