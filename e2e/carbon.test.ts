@@ -54,7 +54,7 @@ describe('activated carbon', () => {
     await cell(page, county.tierName).click()
     await expectTop(page, 'pages/hxt/hxtEntList/hxtEntList')
     expect(await topPage(page).getByPlaceholder('请输入企业名称').inputValue()).toBe('')
-    await expect.poll(async () => (await rowTexts(page)).length).toBe(4)
+    await expect.poll(async () => (await rowTexts(page)).length).toBe(county.companyCount)
     await shot(page, 'hxtEntList')
 
     const ents = await business(h, token, 'ent/base/getCompanyList', { tierId: 111, entName: '', limit: 20, page: 1 })

@@ -43,7 +43,7 @@ async function tooltipAt(page: Page, share: number): Promise<string[]> {
 describe('home page by account', () => {
   const LAYOUTS = [
     { user: 'admin', organ: true, sections: ['基本概况', '污处设施异常', '大气污染管控异常', '治理设施异常', '企业总用电'], companies: '39' },
-    { user: 'county', organ: true, sections: ['基本概况', '污处设施异常', '大气污染管控异常', '企业总用电'], companies: '4' },
+    { user: 'county', organ: true, sections: ['基本概况', '污处设施异常', '大气污染管控异常', '企业总用电'], companies: '5' },
     { user: 'ent1', organ: false, sections: ['基本概况', '污处设施异常', '治理设施异常', '企业总用电'] },
     { user: 'ent2', organ: false, sections: ['基本概况', '污处设施异常', '企业总用电'] },
   ]

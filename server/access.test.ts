@@ -116,6 +116,27 @@ describe('bad and hostile input', () => {
     noStack(xml.text)
   })
 
+  it('refuses a deeply nested body beside valid fields in the envelope, on public and signed-in routes alike', async () => {
+    const deep = '['.repeat(20_000) + ']'.repeat(20_000)
+    const cases: [string, string, string | undefined][] = [
+      [`${svc.gw}common/login`, `{"userName":"ent1","password":"${md5('x')}","type":3,"extra":${deep}}`, undefined],
+      [`${svc.gw}common/loginOut`, `{"extra":${deep}}`, undefined],
+      [`${svc.biz}ent/user/updatePwdBySms`, `{"phone":"13800000003","password":"${md5('x')}","smsCode":"123456","accountNo":"ent1","x":{"y":${deep}}}`, undefined],
+      [`${svc.biz}pro/fclt/event/getHomeCount`, `{"tierId":111,"extra":${deep}}`, county.token],
+      [`${svc.biz}user/push/msg/readMsg`, `[1,${deep}]`, county.token],
+    ]
+    for (const [url, body, token] of cases) {
+      for (const type of ['application/json', 'text/plain']) {
+        const a = await call(url, { token, body, headers: { 'content-type': type } })
+        expect([a.status, a.body?.code, a.body?.data], `${url} ${type}`).toEqual([400, 400, null])
+        noStack(a.text)
+      }
+    }
+    // a body nested as deep as a client's records may be is still read
+    const ok = await call(`${svc.biz}pro/fclt/event/getHomeCount`, { token: county.token, json: { ...homeParams(county), extra: [[[[{ a: [1] }]]]] } })
+    expect(ok.body.code).toBe(200)
+  })
+
   it('keeps SQL metacharacters as plain text', async () => {
     const names = ["'; DROP TABLE account; --", '" OR ""="', 'admin\'--', '%', '_', '\\', '😀']
     for (const userName of names) {
@@ -173,5 +194,10 @@ describe('numbers out of every range', () => {
   it.each(['1e999', '-1e999'])('limit=%s is refused in the envelope, not a 500', async limit => {
     const a = await call(`${t.svc.biz}ent/dev/page?entId=1001&limit=${limit}&page=1`, { token: t.ent1.token })
     expect([a.status, a.body.code, a.body.msg]).toEqual([200, 400, '参数 limit 超出范围'])
+  })
+  it('a body field the route names is refused the same; a property it does not name is left alone', async () => {
+    const send = (text: string) => call(`${t.svc.biz}pro/fclt/event/getHomeCount`, { token: t.county.token, body: text, headers: { 'content-type': 'application/json' } })
+    expect((await send('{"tierId":111,"eventTypeList":[5,"1e999"]}')).body).toMatchObject({ code: 400, msg: '参数 eventTypeList 超出范围' })
+    expect((await send('{"tierId":111,"extra":{"n":1e999}}')).body.code).toBe(200)
   })
 })

@@ -25,6 +25,8 @@ export const GATEWAY_PREFIX = '/gateway'
 export const BUSINESS_PREFIX = '/gateway/api-custom/v1.0/custom'
 export const FILES_PREFIX = '/files/'
 export const DEFAULT_TOKEN_TTL_MS = 2 * 60 * 60 * 1000
+/** JSON and text bodies */
+const BODY_LIMIT = 256 * 1024
 
 export interface BuildOptions {
   /** SQLite file (created and seeded when new) */
@@ -109,7 +111,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new RequestLines(),
-    bodyLimit: 256 * 1024,
+    bodyLimit: BODY_LIMIT,
     trustProxy: false,
     return503OnClosing: true,
     ...(opts.forceCloseConnections ? { forceCloseConnections: true } : {}),
@@ -118,19 +120,30 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, useDefaults: true } },
   })
   installErrorHandling(app)
-  // the schema check turns a text like "1e999" into Infinity and lets it pass every range: refuse it here
+  // the schema check turns a text like "1e999" into Infinity and lets it pass every range: refuse it here,
+  // looking only at the fields the route's schemas name
   app.addHook('preHandler', async req => {
-    const field = nonFiniteField(req.query) ?? nonFiniteField(req.body)
+    const schema = req.routeOptions.schema
+    const field = nonFiniteField(req.query, schema?.querystring) ?? nonFiniteField(req.body, schema?.body)
     if (field !== undefined) throw refuse(`参数 ${field} 超出范围`)
   })
 
+  // JSON bodies: no __proto__ or constructor keys, and no deeper than any client's record (a body nested
+  // thousands deep is refused before anything walks it)
+  const guardedJson = app.getDefaultJsonParser('error', 'error')
+  const tooDeep = () => refuse('请求内容层次过深', 400, 400)
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
+    const text = String(body)
+    if (!depthWithin(text, MAX_BODY_DEPTH)) return done(tooDeep())
+    guardedJson(req, text, done)
+  })
   // the client sends the JSON text of a list as POST content; accept it also when labelled text/plain
   app.removeContentTypeParser('text/plain')
-  // (JSON text is read by the same guarded parser as application/json: no __proto__ or constructor keys)
-  const guardedJson = app.getDefaultJsonParser('error', 'error')
-  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 256 * 1024 }, (req, body, done) => {
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
     const text = String(body).trim()
     if (text === '') return done(null, undefined)
+    if (!depthWithin(text, MAX_BODY_DEPTH)) return done(tooDeep())
     try {
       JSON.parse(text)
     } catch {
@@ -257,13 +270,52 @@ export async function startDemoService(opts: DemoServiceOptions): Promise<DemoSe
 
 export { DEMO_ACCOUNTS, DEFAULT_DEMO_PASSWORD, DEFAULT_SEED }
 
-/** The name of the first field (at any depth) holding a number that is not finite, if any. */
-export function nonFiniteField(value: unknown, name = ''): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? undefined : name || 'value'
-  if (typeof value !== 'object' || value === null) return undefined
-  for (const [k, v] of Object.entries(value)) {
-    const found = nonFiniteField(v, Array.isArray(value) ? name : k)
-    if (found !== undefined) return found
+/** The deepest nesting of arrays and objects any client body has, and well beyond. */
+export const MAX_BODY_DEPTH = 32
+
+/** Whether the arrays and objects of a JSON text nest at most `max` deep (read in one pass, strings skipped). */
+export function depthWithin(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // the escaped character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return true
+}
+
+interface WalkSchema {
+  properties?: Record<string, unknown>
+  items?: unknown
+  anyOf?: unknown[]
+}
+
+/**
+ * The name of the first field holding a number that is not finite, if any. Only what the schema names is
+ * looked at (properties, items, alternatives; unknown properties are never walked), without recursion.
+ */
+export function nonFiniteField(value: unknown, schema: unknown): string | undefined {
+  const todo: [unknown, unknown, string][] = [[value, schema, '']]
+  while (todo.length) {
+    const [v, s, name] = todo.pop()!
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) return name || 'value'
+      continue
+    }
+    if (typeof v !== 'object' || v === null || typeof s !== 'object' || s === null) continue
+    const sch = s as WalkSchema
+    for (const alt of sch.anyOf ?? []) todo.push([v, alt, name])
+    if (Array.isArray(v)) {
+      if (sch.items) for (const item of v) todo.push([item, sch.items, name])
+    } else if (sch.properties) {
+      for (const [k, ps] of Object.entries(sch.properties)) if (Object.hasOwn(v, k)) todo.push([(v as Record<string, unknown>)[k], ps, k])
+    }
   }
   return undefined
 }

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,7 +16,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 describe('a crash in the middle of writing', () => {
   it('loses no acknowledged write and leaves no half-written one', async () => {
     const dbFile = join(dir, 'demo.sqlite')
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dbFile, join(dir, 'files')], { stdio: ['ignore', 'pipe', 'inherit'] })
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dbFile, join(dir, 'files'), 'events'], { stdio: ['ignore', 'pipe', 'inherit'] })
     const ackedEvents: number[] = []
     const ackedTokens: { token: string; clientId: string }[] = []
     let url = ''
@@ -89,4 +90,82 @@ describe('a crash in the middle of writing', () => {
       db.close()
     }
   }, 60_000)
+
+  it('leaves no stored file without its row when killed during uploads, and loses no acknowledged upload', async () => {
+    const dbFile = join(dir, 'uploads.sqlite')
+    const filesDir = join(dir, 'upload-files')
+    const acked: string[] = []
+    const png = () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(256 * 1024)])
+    for (let round = 0; round < 6; round++) {
+      const { child, url } = await startChild(dbFile, filesDir)
+      const { token } = await signIn(url, 'ent1')
+      let stop = false
+      let done = 0
+      const upload = async () => {
+        while (!stop) {
+          const form = new FormData()
+          form.append('folder', 'head/ent')
+          form.append('file', new Blob([png()], { type: 'image/png' }), 'a.png')
+          try {
+            const body = await (await fetch(`${url}/gateway/common/upload/uploadFile`, { method: 'POST', headers: { authorization: token }, body: form })).json()
+            if (body.code === 200) { acked.push(body.data[0].fileUrl); done++ }
+          } catch {
+            return // the service is gone
+          }
+        }
+      }
+      const workers = Array.from({ length: 8 }, upload)
+      const wanted = 5 + round * 3
+      while (done < wanted) await new Promise(r => setTimeout(r, 2))
+      child.kill('SIGKILL')
+      await new Promise(r => child.once('exit', r))
+      stop = true
+      await Promise.all(workers)
+    }
+    // the next start removes what the killed runs left half done
+    const { child } = await startChild(dbFile, filesDir)
+    child.kill('SIGKILL')
+    await new Promise(r => child.once('exit', r))
+
+    const db = new Database(dbFile, { readonly: true })
+    try {
+      const stored = new Set((db.prepare('SELECT file_url FROM stored_file WHERE deleted_at IS NULL').all() as { file_url: string }[]).map(r => r.file_url))
+      const onDisk = filesUnder(join(filesDir, 'head'), 'head')
+      expect(onDisk.length).toBeGreaterThanOrEqual(acked.length)
+      expect(onDisk.filter(f => !stored.has(f))).toEqual([])
+      for (const f of acked) expect(onDisk, f).toContain(f)
+    } finally {
+      db.close()
+    }
+  }, 90_000)
 })
+
+/** A child service on the database (seeded on its first start); resolves once it listens. */
+async function startChild(dbFile: string, filesDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dbFile, filesDir], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', code => reject(new Error(`child exited early (${code})`)))
+    let buf = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buf += chunk.toString()
+      const m = /READY (\S+)\n/.exec(buf)
+      if (m) resolve(m[1])
+    })
+  })
+  child.removeAllListeners('exit')
+  return { child, url }
+}
+
+async function signIn(url: string, userName: string): Promise<{ token: string }> {
+  const res = await fetch(`${url}/gateway/common/login`, {
+    method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName, password: md5(PASSWORD), type: 3, clientId: `crash-${userName}`, devType: 0 }),
+  })
+  return { token: (await res.json()).data.token }
+}
+
+/** The files under a folder, as paths relative to the files folder. */
+function filesUnder(abs: string, rel: string): string[] {
+  if (!existsSync(abs)) return []
+  return readdirSync(abs, { withFileTypes: true }).flatMap(e => (e.isDirectory() ? filesUnder(join(abs, e.name), `${rel}/${e.name}`) : [`${rel}/${e.name}`]))
+}

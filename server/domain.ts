@@ -53,6 +53,9 @@ export const LODINE_VALUES = [
   { code: '1200', value: '0.3' },
 ] as const
 
+/** The most a box of `quality` t of activated carbon adsorbs: its mass times the adsorption-rate ratio of its iodine value. */
+export const adsorptionLimit = (quality: number, ratio: string) => Math.round(quality * Number(ratio) * 1000) / 1000
+
 export const CHECK_REASONS = [
   { value: '1', code: '设备故障' },
   { value: '2', code: '停电检修' },

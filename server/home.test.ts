@@ -3,7 +3,8 @@ import { call, homeParams, NOW, qs, startSignedIn, startTestService, type Sessio
 import { dayReadings, sumPoints, type Point } from './db/readings'
 import { homeQueries } from './db/queries/home'
 import { scopeParams, type Scope } from './scope'
-import { addDays, fmtDateTime, parseDate, parseDateTime } from './lib/time'
+import { addDays, fmtDateTime, parseDate } from './lib/time'
+import { abnormalOf, readingDevice } from './db/deviceDay'
 
 let svc: TestService
 let admin: Session, county: Session, ent1: Session, ent2: Session
@@ -37,7 +38,7 @@ describe('monitoring counts (ent/tier/getHomeMonitor)', () => {
     const below = await Promise.all([111, 112, 113].map(tierId => monitor(admin, { tierId })))
     expect(mid.companyCount).toBe(below.reduce((s, p) => s + p.companyCount, 0) + one('SELECT COUNT(*) FROM enterprise WHERE tier_id = 110'))
     expect(await monitor(county)).toEqual(below[0])
-    expect(below[0].companyCount).toBe(4)
+    expect(below[0].companyCount).toBe(one('SELECT COUNT(*) FROM enterprise WHERE tier_id = 111'))
   })
 
   it('an enterprise sees only its own facilities', async () => {
@@ -46,7 +47,7 @@ describe('monitoring counts (ent/tier/getHomeMonitor)', () => {
       companyCount: 1,
       pollutionCount: one('SELECT COUNT(*) FROM pollution_fclt WHERE ent_id = 1001'),
       treatCount: one('SELECT COUNT(*) FROM treat_fclt WHERE ent_id = 1001'),
-      monitoringSiteCount: one('SELECT COUNT(*) FROM device WHERE ent_id = 1001'),
+      monitoringSiteCount: one('SELECT COUNT(*) FROM device WHERE ent_id = 1001 AND main_meter = 0'),
     })
     const m2 = await monitor(ent2)
     expect(m2.pollutionCount).toBe(one('SELECT COUNT(*) FROM pollution_fclt WHERE ent_id = 1013'))
@@ -74,8 +75,9 @@ describe('event counts (pro/fclt/event/getHomeCount)', () => {
     const all = await counts(ent1, { belongType: 0, belongTypeMax: 3 })
     const today = `${NOW.getFullYear()}-${String(NOW.getMonth() + 1).padStart(2, '0')}-${String(NOW.getDate()).padStart(2, '0')}`
     expect(all.countToday.entCount).toBe(1) // the seed gives ent1's enterprise events of every kind today
-    expect(all.countToday.fcltCount).toBe(one(`SELECT COUNT(DISTINCT CASE event_type WHEN 11 THEN 'T'||treat_fclt_id WHEN 5 THEN 'P'||pollution_fclt_id
-      WHEN 3 THEN 'C'||config_id WHEN 4 THEN 'C'||config_id END) FROM event WHERE ent_id = 1001 AND substr(create_time, 1, 10) = ?`, today))
+    // without a list: the production facilities concerned by production-process abnormalities ("污处设施异常")
+    expect(all.countToday.fcltCount).toBe(one(`SELECT COUNT(DISTINCT pollution_fclt_id) FROM event WHERE ent_id = 1001 AND event_type = 5 AND substr(create_time, 1, 10) = ?`, today))
+    expect(all).toEqual(await counts(ent1, { belongType: 0, belongTypeMax: 3, eventTypeList: [5] }))
     const treat = await counts(ent1, { eventTypeList: [11] })
     expect(treat.countToday.fcltCount).toBe(one(`SELECT COUNT(DISTINCT treat_fclt_id) FROM event WHERE ent_id = 1001 AND event_type = 11 AND substr(create_time, 1, 10) = ?`, today))
     const air = await counts(ent1, { eventTypeList: [3, 4] })
@@ -150,13 +152,10 @@ describe('total electricity kept per enterprise and tier', () => {
     const q = homeQueries(db())
     const params = scopeParams(scope)
     const events = q.eventSpans.all({ ...params, from: fmtDateTime(day), to: fmtDateTime(addDays(day, 1)) })
-    const spans = (pick: (e: (typeof events)[number]) => boolean) => events.filter(pick)
-      .map(e => ({ start: parseDateTime(e.create_time)!, end: parseDateTime(e.recovery_time) }))
-    const lists = q.powerDevices.all(params).map(d => dayReadings(svc.app.demo.seed, {
-      id: d.id, natureType: d.nature_type, baseLoad: d.base_load, threshold: d.threshold, shiftStart: d.shift_start, shiftEnd: d.shift_end,
-      treatment: d.treat_fclt_id != null,
-    }, day, svc.app.demo.clock(), spans(e => e.event_type !== 0 && e.dev_id === d.id),
-    spans(e => e.event_type === 0 && e.collector_id != null && e.collector_id === d.collector_id)).values)
+    const spans = (pick: (e: (typeof events)[number]) => boolean) => events.filter(pick).map(e => abnormalOf(e)!)
+    const lists = q.powerDevices.all(params).map(d => dayReadings(svc.app.demo.seed, readingDevice(d), day, svc.app.demo.clock(),
+      spans(e => e.event_type !== 0 && d.treat_fclt_id != null && e.treat_fclt_id === d.treat_fclt_id),
+      spans(e => e.event_type === 0 && e.collector_id != null && e.collector_id === d.collector_id)).values)
     return sumPoints(lists)
   }
   const same = (got: unknown[], want: Point[]) => {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { buildApp, DEMO_ACCOUNTS } from './app'
-import { applyDemoPasswords } from './db/seed'
+import { applyDemoPasswords, SEED_MODEL } from './db/seed'
+import { getMeta } from './db/db'
 import { readSettings } from './config'
 import { serviceLogger } from './lib/log'
 
@@ -25,9 +26,14 @@ export async function main(): Promise<void> {
     logger: serviceLogger(s.logLevel),
   })
   if (fresh) app.log.info(`created and seeded ${s.dbFile} (seed ${s.seed})`)
-  else if (s.passwordFromEnv) {
-    applyDemoPasswords(app.demo.db, s.password)
-    app.log.info('demo account passwords set from DEMO_PASSWORD')
+  else {
+    if (getMeta(app.demo.db, 'seed_model') !== SEED_MODEL) {
+      app.log.warn(`${s.dbFile} holds demo data of an earlier version, whose figures may disagree: remove it and ${s.filesDir} for the current data`)
+    }
+    if (s.passwordFromEnv) {
+      applyDemoPasswords(app.demo.db, s.password)
+      app.log.info('demo account passwords set from DEMO_PASSWORD')
+    }
   }
   if (!existsSync(s.staticDir)) app.log.warn(`no built client at ${s.staticDir}: only the API is served`)
   let closing = false

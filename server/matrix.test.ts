@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { DeclaredRoute } from './app'
 import { ACCESS_MATRIX, requestsOf, type MatrixColumn, type MatrixRequest, type MatrixTarget } from './test/accessMatrix'
 import { call, login, qs, startSignedIn, type Answer, type Session } from './test/helpers'
-import { makePng } from './lib/png'
+import { makePng } from './test/png'
 import { sha256 } from './lib/password'
 
 /**
@@ -18,9 +18,11 @@ const lapsed = await login(t.svc, 'ent1', undefined, 'client-lapsed')
 db.prepare('UPDATE session SET expires_at = 0 WHERE token_hash = ?').run(sha256(lapsed.token))
 
 const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
-const tierTarget = (tierId: number): MatrixTarget => ({
+/** a tier's data: the tier, its regulator, and an enterprise of its subtree (outside the tier `not`, when given) */
+const tierTarget = (tierId: number, not = 0): MatrixTarget => ({
   tierId,
-  entId: one<{ id: number }>('SELECT id FROM enterprise WHERE tier_id = ? ORDER BY id LIMIT 1', tierId).id,
+  entId: one<{ id: number }>(`WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT t.id FROM tier t JOIN sub ON t.parent_id = sub.id)
+    SELECT id FROM enterprise WHERE tier_id IN (SELECT id FROM sub) AND tier_id <> ? ORDER BY id LIMIT 1`, tierId, not).id,
   accountId: one<{ id: number }>('SELECT id FROM account WHERE tier_id = ? AND belong_type >= 1 ORDER BY id LIMIT 1', tierId).id,
   db,
 })
@@ -40,7 +42,8 @@ const COLUMNS: Record<MatrixColumn, { caller: Session; target: MatrixTarget; tit
   otherEnt: { caller: t.ent2, target: ent1Target, title: 'an enterprise of another tier gets 403', allowed: false },
   // county is the regulator of tier 111 (under 110); 112 is its sibling
   siblingTier: { caller: t.county, target: tierTarget(112), title: 'a sibling tier gets 403', allowed: false },
-  lowerTier: { caller: t.county, target: tierTarget(110), title: 'a lower tier asking for its parent tier gets 403', allowed: false },
+  // (the enterprises lie under the deepest tiers: one of 110's, not of county's own tier)
+  lowerTier: { caller: t.county, target: tierTarget(110, 111), title: 'a lower tier asking for its parent tier gets 403', allowed: false },
 }
 
 const PICTURE = makePng(4, 4, [10, 120, 200], [240, 240, 240])
@@ -70,7 +73,12 @@ describe.each(routes.map(r => [keyOf(r), r] as const))('%s', (key, route) => {
   const row = ACCESS_MATRIX[key]
   if (!row) return
 
-  it(row === 'public' ? 'is declared public, and answers without a token' : 'is declared for signed-in accounts', async () => {
+  // what the matrix leaves out for this route, and why, is told in the name of its first test
+  const columns = Object.entries(COLUMNS) as [MatrixColumn, (typeof COLUMNS)[MatrixColumn]][]
+  const leftOut = row === 'public' ? [] : 'none' in row ? [`names no one's data: ${row.none}`]
+    : columns.filter(([c]) => row.except?.[c]).map(([c, { title }]) => `not asked whether ${title.replace(/ (is let through|gets 403)$/, '')}: ${row.except![c]}`)
+  const declared = row === 'public' ? 'is declared public, and answers without a token' : 'is declared for signed-in accounts'
+  it([declared, ...leftOut].join('; '), async () => {
     expect(route.access).toBe(row === 'public' ? 'public' : 'user')
     if (row !== 'public') return
     const a = await send(route, {})
@@ -87,16 +95,9 @@ describe.each(routes.map(r => [keyOf(r), r] as const))('%s', (key, route) => {
     }
   })
 
-  if ('none' in row) {
-    it.skip(`names no one's data: ${row.none}`, () => undefined)
-    return
-  }
-  for (const [column, { caller, target, title, allowed, sharedTier }] of Object.entries(COLUMNS) as [MatrixColumn, (typeof COLUMNS)[MatrixColumn]][]) {
-    const why = row.except?.[column]
-    if (why) {
-      it.skip(`${title}: not here, ${why}`, () => undefined)
-      continue
-    }
+  if ('none' in row) return
+  for (const [column, { caller, target, title, allowed, sharedTier }] of columns) {
+    if (row.except?.[column]) continue
     it(title, async () => {
       for (const req of requestsOf(row, route.method, target, sharedTier)) {
         const a = await send(route, req, caller.token)

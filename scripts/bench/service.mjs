@@ -1,6 +1,7 @@
 // The demo service under load (autocannon, 50 connections): requests/s and p99 of the home calls of an
 // enterprise and of the top regulator (whose chart sums the whole city), the latency another user sees
-// meanwhile, the sign-in burst the lock-out has to hold, and an upload during a burst of hashed sign-ins.
+// meanwhile (also while one regulator borrows enterprise identities as fast as it can), the sign-in burst the
+// lock-out has to hold, and an upload during a burst of hashed sign-ins.
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { request } from 'node:http'
@@ -12,6 +13,9 @@ const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS || 5)
 const BURST = 300
 const BIZ = '/gateway/api-custom/v1.0/custom/'
 const GOAL_P99 = 50
+/** the borrowed passes' run: long enough for tens of thousands of live passes, measured over its tail */
+const BORROW_SECONDS = 25
+const BORROW_TAIL = 10
 
 const md5 = (text) => createHash('md5').update(text, 'utf8').digest('hex')
 const ms = (x) => `${x.toFixed(1)} ms`
@@ -144,6 +148,16 @@ export async function serviceSection(root) {
       console.log(line(`service home chart of the ${who}`, chart, GOAL_P99))
       console.log(line(`  meanwhile another user's sys/config/info (2 connections)`, other))
     }
+
+    // one regulator opening enterprise homes as fast as it can (each call a borrowed pass), and another user's
+    // light call beside it over the last 10 s of the run, when the most passes are live
+    const pass = await send(`${url}${BIZ}ent/tier/simulatedLogin?entId=1001`, { token: top.token })
+    if (pass.body?.code !== 200) throw new Error(`simulatedLogin refused: ${pass.body?.msg ?? pass.status}`)
+    const borrowing = load(autocannon, url, [{ method: 'GET', path: `${BIZ}ent/tier/simulatedLogin?entId=1001`, headers: { authorization: top.token } }], CONNECTIONS, BORROW_SECONDS)
+    await new Promise((r) => setTimeout(r, (BORROW_SECONDS - BORROW_TAIL) * 1000))
+    const beside = await load(autocannon, url, [{ method: 'GET', path: `${BIZ}sys/config/info`, headers: { authorization: bystander.token } }], 2, BORROW_TAIL)
+    console.log(line(`service ent/tier/simulatedLogin, ${CONNECTIONS} connections for ${BORROW_SECONDS} s`, await borrowing))
+    console.log(line(`  meanwhile another user's sys/config/info over the last ${BORROW_TAIL} s (2 connections)`, beside, GOAL_P99))
 
     // a burst of parallel wrong guesses for one account with the right password inside it
     const county = `${url}/gateway/common/login`

@@ -1,7 +1,8 @@
 import type { Db } from './db'
 import { homeQueries, type DayTotalKey, type EventSpanRow } from './queries/home'
-import { dayReadings, type Period, type Point } from './readings'
-import { addDays, fmtDate, fmtDateTime, parseDateTime } from '../lib/time'
+import { dayReadings, type AbnormalPeriod, type Period, type Point } from './readings'
+import { abnormalOf, readingDevice } from './deviceDay'
+import { addDays, fmtDate, fmtDateTime } from '../lib/time'
 import type { Scope } from '../scope'
 import { ACQUISITION_INTERVAL, POINTS_PER_DAY } from '../domain'
 
@@ -28,15 +29,15 @@ function add(into: Sums, sums: readonly (number | null)[]): void {
   }
 }
 
+/** the power cuts by collector and the abnormal periods by treatment facility */
 function periodsOf(events: EventSpanRow[]) {
-  const abnormal = new Map<number, Period[]>()
+  const abnormal = new Map<number, AbnormalPeriod[]>()
   const outages = new Map<number, Period[]>()
   for (const e of events) {
-    const start = parseDateTime(e.create_time)
-    if (!start) continue
-    const period = { start, end: parseDateTime(e.recovery_time) }
+    const period = abnormalOf(e)
+    if (!period) continue
     if (e.event_type === 0 && e.collector_id != null) outages.set(e.collector_id, [...(outages.get(e.collector_id) ?? []), period])
-    else if (e.dev_id != null) abnormal.set(e.dev_id, [...(abnormal.get(e.dev_id) ?? []), period])
+    else if (e.event_type !== 0 && e.treat_fclt_id != null) abnormal.set(e.treat_fclt_id, [...(abnormal.get(e.treat_fclt_id) ?? []), period])
   }
   return { abnormal, outages }
 }
@@ -66,10 +67,8 @@ export function createDayTotals(db: Db, seed: number): DayTotals {
     const afterDay = addDays(day, 2)
     const sums: Sums = new Array(POINTS_PER_DAY).fill(null)
     for (const d of q.powerDevices.all(params)) {
-      const { values } = dayReadings(seed, {
-        id: d.id, natureType: d.nature_type, baseLoad: d.base_load, threshold: d.threshold, shiftStart: d.shift_start, shiftEnd: d.shift_end,
-        treatment: d.treat_fclt_id != null,
-      }, day, afterDay, abnormal.get(d.id) ?? [], d.collector_id != null ? outages.get(d.collector_id) ?? [] : [])
+      const { values } = dayReadings(seed, readingDevice(d), day, afterDay, d.treat_fclt_id != null ? abnormal.get(d.treat_fclt_id) ?? [] : [],
+        d.collector_id != null ? outages.get(d.collector_id) ?? [] : [])
       add(sums, values.map(v => (v === '-' ? null : v)))
     }
     return sums

@@ -1,5 +1,5 @@
 import type { Db } from './db'
-import { dayReadings, type DayReadings, type Period } from './readings'
+import { carbonAt, dayReadings, type AbnormalPeriod, type DayReadings, type Period, type ReadingDevice } from './readings'
 import { facilityQueries, type DaySpanRow, type DeviceRow } from './queries/facility'
 import { addDays, durationText, fmtDateTime, parseDateTime } from '../lib/time'
 
@@ -11,38 +11,67 @@ export interface DevicePeriod {
 }
 
 export interface DeviceDay extends DayReadings {
-  /** abnormal periods (kinds 5 and 11) overlapping the day, oldest first */
+  /** the abnormal periods of the device's treatment facility (kinds 5 and 11, merged where they overlap), oldest first */
   periods: DevicePeriod[]
+  /** activated carbon: the accumulated adsorption at the end of the day shown (or now), else null */
+  adsorption: number | null
 }
 
-const toMinute = (t: string) => t.slice(0, 16)
+/** The readings generator's view of a device row (any row naming the device, its enterprise and its shift). */
+export function readingDevice(d: {
+  id: number; ent_id: number; nature_type: number; base_load: number; threshold: number | null; treat_fclt_id: number | null
+  shift_start: number; shift_end: number
+}, carbon?: ReadingDevice['carbon']): ReadingDevice {
+  return {
+    id: d.id, entId: d.ent_id, natureType: d.nature_type, baseLoad: d.base_load, threshold: d.threshold, treatment: d.treat_fclt_id != null,
+    shiftStart: d.shift_start, shiftEnd: d.shift_end, carbon,
+  }
+}
+
+/** The event's period; a type 11 alone is a facility running below its threshold, a type 5 one that stopped. */
+export function abnormalOf(e: { event_type: number; create_time: string; recovery_time: string | null }): AbnormalPeriod | null {
+  const start = parseDateTime(e.create_time)
+  return start ? { start, end: parseDateTime(e.recovery_time), low: e.event_type === 11 } : null
+}
+
+/** Periods merged where they overlap (one lasting absorbs every later one), oldest first. */
+export function mergePeriods(periods: readonly Period[]): Period[] {
+  const out: Period[] = []
+  for (const p of [...periods].sort((a, b) => a.start.getTime() - b.start.getTime())) {
+    const last = out[out.length - 1]
+    if (last && (last.end === null || p.start < last.end)) {
+      if (last.end !== null && (p.end === null || p.end > last.end)) last.end = p.end
+    } else out.push({ start: p.start, end: p.end })
+  }
+  return out
+}
 
 /**
- * The day of one enterprise's devices: readings computed from the generator with the device's abnormal
- * periods and its collector's power cuts, and the periods themselves.
+ * The day of one enterprise's devices: readings computed from the generator with the abnormal periods of the
+ * device's treatment facility and its collector's power cuts, and the periods themselves.
  */
 export function deviceDays(db: Db, seed: number, entId: number, day: Date, now: Date) {
-  const spans = facilityQueries(db).daySpans.all({ entId, from: fmtDateTime(day), to: fmtDateTime(addDays(day, 1)) })
-  const periodOf = (e: DaySpanRow): Period | null => {
-    const start = parseDateTime(e.create_time)
-    return start ? { start, end: parseDateTime(e.recovery_time) } : null
-  }
+  const q = facilityQueries(db)
+  const dayEnd = addDays(day, 1)
+  const spans = q.daySpans.all({ entId, from: fmtDateTime(day), to: fmtDateTime(dayEnd) })
+  const until = dayEnd < now ? dayEnd : now
+  const replaces = q.replaceTimes.all({ entId, until: fmtDateTime(until) })
+  const outagesOf = (collectorId: number | null) => spans.filter(e => e.event_type === 0 && collectorId != null && e.collector_id === collectorId)
+  const abnormalOfFacility = (treatFcltId: number | null): AbnormalPeriod[] =>
+    treatFcltId == null ? [] : spans.filter(e => e.event_type !== 0 && e.treat_fclt_id === treatFcltId).map(abnormalOf).filter(p => p !== null)
+  const periodOf = (e: DaySpanRow): Period | null => abnormalOf(e)
   return (d: DeviceRow): DeviceDay => {
-    const abnormal = spans.filter(e => e.event_type !== 0 && e.dev_id === d.id)
-    const outages = spans.filter(e => e.event_type === 0 && d.collector_id != null && e.collector_id === d.collector_id)
-    const readings = dayReadings(seed, {
-      id: d.id, natureType: d.nature_type, baseLoad: d.base_load, threshold: d.threshold, shiftStart: d.shift_start, shiftEnd: d.shift_end,
-      treatment: d.treat_fclt_id != null, adsortionAllNum: d.adsortion_all_num,
-    }, day, now, abnormal.map(periodOf).filter(p => p !== null), outages.map(periodOf).filter(p => p !== null))
-    const periods = abnormal.map(e => {
-      const start = parseDateTime(e.create_time)
-      const end = parseDateTime(e.recovery_time)
-      return {
-        createTime: toMinute(e.create_time),
-        recoveryTime: e.recovery_time ? toMinute(e.recovery_time) : null,
-        duration: start && end ? durationText(end.getTime() - start.getTime()) : null,
-      }
-    })
-    return { ...readings, periods }
+    const carbon = d.nature_type === 5
+      ? { since: parseDateTime(d.create_time) ?? day, replacements: replaces.filter(r => r.dev_id === d.id).map(r => parseDateTime(r.replace_time)!) }
+      : undefined
+    const dev = readingDevice(d, carbon)
+    const abnormal = abnormalOfFacility(d.treat_fclt_id)
+    const readings = dayReadings(seed, dev, day, now, abnormal, outagesOf(d.collector_id).map(periodOf).filter(p => p !== null))
+    const periods = mergePeriods(abnormal).map(p => ({
+      createTime: fmtDateTime(p.start).slice(0, 16),
+      recoveryTime: p.end ? fmtDateTime(p.end).slice(0, 16) : null,
+      duration: p.end ? durationText(p.end.getTime() - p.start.getTime()) : null,
+    }))
+    return { ...readings, periods, adsorption: carbon ? carbonAt(seed, dev, until) : null }
   }
 }

@@ -1,6 +1,6 @@
 import type { Db } from './db'
 import { fmtDateTime } from '../lib/time'
-import { EVENT_TYPE_CODES, eventTypeName } from '../domain'
+import { ACQUISITION_INTERVAL, EVENT_TYPE_CODES, eventTypeName } from '../domain'
 
 /**
  * Raising a new abnormal event: the event row, its empty declaration (types 5 and 11), the pushed message
@@ -8,6 +8,8 @@ import { EVENT_TYPE_CODES, eventTypeName } from '../domain'
  * channel off for the type), all in one transaction. The push hub delivers the message to connected devices.
  * Used by the service in-process and by `npm run demo:event` (a second writer on the same WAL database).
  */
+
+const STEP_MS = ACQUISITION_INTERVAL * 60_000
 
 export interface RaiseOptions {
   /** the enterprise; default: one chosen at random */
@@ -35,10 +37,11 @@ export function raiseEvent(db: Db, opts: RaiseOptions = {}): RaisedEvent {
   type EntRow = { id: number; tier_id: number; ent_name: string }
   const pickEnt = db.prepare<[id: number], EntRow>('SELECT id, tier_id, ent_name FROM enterprise WHERE id = ?')
   const randomEnt = db.prepare<[], EntRow>('SELECT id, tier_id, ent_name FROM enterprise ORDER BY random() LIMIT 1')
-  const treatOf = db.prepare<[entId: number], { tf: number; tname: string; dev: number; pf: number | null; pname: string | null }>(`SELECT t.id AS tf, t.treat_fclt_name AS tname, d.id AS dev, r.pollution_fclt_id AS pf, p.fclt_name AS pname
+  // a treatment facility by its power meter; for a 用电过程异常 one that serves a production facility
+  const treatOf = db.prepare<{ entId: number; serving: number }, { tf: number; tname: string; dev: number; pf: number | null; pname: string | null }>(`SELECT t.id AS tf, t.treat_fclt_name AS tname, d.id AS dev, r.pollution_fclt_id AS pf, p.fclt_name AS pname
     FROM treat_fclt t JOIN device d ON d.treat_fclt_id = t.id AND d.nature_type = 1
     LEFT JOIN fclt_treat_rel r ON r.treat_fclt_id = t.id LEFT JOIN pollution_fclt p ON p.id = r.pollution_fclt_id
-    WHERE t.ent_id = ? ORDER BY random() LIMIT 1`)
+    WHERE t.ent_id = @entId AND (@serving = 0 OR r.pollution_fclt_id IS NOT NULL) ORDER BY random() LIMIT 1`)
   const collectorOf = db.prepare<[entId: number], { id: number; collector_no: string }>('SELECT id, collector_no FROM collector WHERE ent_id = ? ORDER BY random() LIMIT 1')
   const configOf = db.prepare<[entId: number], { id: number; plan_id: number; config_name: string; set_type: number; ref_id: number | null }>(`SELECT c.id, c.plan_id, c.config_name, c.set_type, c.ref_id FROM reduce_config c WHERE c.ent_id = ? ORDER BY c.plan_id DESC, random() LIMIT 1`)
   const insEvent = db.prepare(`INSERT INTO event(ent_id, event_type, pollution_fclt_id, treat_fclt_id, dev_id, collector_id, config_id, create_time, recovery_time, event_log, source)
@@ -58,13 +61,15 @@ export function raiseEvent(db: Db, opts: RaiseOptions = {}): RaisedEvent {
   const tx = db.transaction((): RaisedEvent => {
     const ent = opts.entId !== undefined ? pickEnt.get(opts.entId) : randomEnt.get()
     if (!ent) throw new Error(`no enterprise ${opts.entId ?? ''}`.trim())
-    const when = fmtDateTime(now)
+    // an abnormal period begins on the meters' 15-minute step that holds now; a power cut or restoration at the minute
+    const stepped = eventType === 0 || eventType === 1 ? now : new Date(Math.floor(now.getTime() / STEP_MS) * STEP_MS)
+    const when = fmtDateTime(stepped)
     const hm = when.slice(0, 16)
     let pf: number | null = null, tf: number | null = null, dev: number | null = null, collector: number | null = null, config: number | null = null
     let log: string
     let plan: number | null = null
     if (eventType === 5 || eventType === 11) {
-      const t = treatOf.get(ent.id)
+      const t = treatOf.get({ entId: ent.id, serving: eventType === 5 ? 1 : 0 })
       tf = t?.tf ?? null
       dev = t?.dev ?? null
       pf = t?.pf ?? null
@@ -88,7 +93,7 @@ export function raiseEvent(db: Db, opts: RaiseOptions = {}): RaisedEvent {
     if (eventType === 5 || eventType === 11) insDeclare.run(eventId)
     if (config !== null && plan !== null) insReduce.run(eventId, plan, config, eventType === 3 ? '未按要求停产' : '未按要求限产')
     const title = `${eventTypeName(eventType)}提醒`
-    const msgId = Number(insMsg.run(eventId, ent.tier_id, ent.id, title, log, when).lastInsertRowid)
+    const msgId = Number(insMsg.run(eventId, ent.tier_id, ent.id, title, log, fmtDateTime(now)).lastInsertRowid)
     const recipients = recipientsOf.all({ entId: ent.id, eventType }).map(r => r.id)
     for (const id of recipients) insRecipient.run(msgId, id)
     return { eventId, msgId, entId: ent.id, entName: ent.ent_name, eventType, title, content: log, recipients }

@@ -1,32 +1,37 @@
 import { rng } from '../lib/rng'
-import { fmtDate, minuteLabel } from '../lib/time'
+import { fmtDate, minuteLabel, startOfDay } from '../lib/time'
+import { runningMinutes, type Shift } from './schedule'
 import { ACQUISITION_INTERVAL, POINTS_PER_DAY } from '../domain'
 
 /**
- * Readings of a monitoring device are not stored: they are computed for any device and day from a generator
- * seeded by (seed number, device, day). The same inputs always give the same values; `now` only masks the
- * points that lie after it ("-"), it never changes a value.
+ * Readings of a monitoring device are not stored: they are computed for any device and day from its
+ * enterprise's production schedule (schedule.ts), the abnormal periods of its treatment facility, its
+ * collector's power cuts and a generator seeded by (seed number, device, day) for the noise. The same inputs
+ * always give the same values; `now` only masks the points that lie after it ("-"), it never changes a value.
  */
 
 export type Point = number | '-'
 
-export interface ReadingDevice {
+export interface ReadingDevice extends Shift {
   id: number
   natureType: number
   baseLoad: number
   threshold: number | null
-  /** minutes after midnight; shiftEnd 1440 with shiftStart 0 = round the clock */
-  shiftStart: number
-  shiftEnd: number
   /** 1 when the device belongs to a treatment facility */
   treatment: boolean
-  adsortionAllNum?: number | null
+  /** activated carbon: the replacements so far (the box starts empty at each), oldest first; before the first, `since` */
+  carbon?: { since: Date; replacements: readonly Date[] }
 }
 
 export interface Period {
   start: Date
   /** null: lasts */
   end: Date | null
+}
+
+/** An abnormal period of a treatment facility: stopped (the default), or running below its threshold (`low`). */
+export interface AbnormalPeriod extends Period {
+  low?: boolean
 }
 
 export interface DayReadings {
@@ -56,37 +61,48 @@ function coverage(day: Date, periods: readonly Period[], untilMs: number): Uint8
   return mask
 }
 
+/** Running 15-minute steps of the shift between two instants (the adsorption of a carbon box grows by them). */
+export function runningStepsBetween(seed: number, shift: Shift, from: Date, to: Date): number {
+  if (to <= from) return 0
+  const running = runningMinutes(seed, shift)
+  const perDay = running.reduce((n, v) => n + v, 0)
+  const minutesUpTo = (d: Date) => {
+    const m = minuteOf(startOfDay(d), d)
+    let n = 0
+    for (let k = 0; k < m; k++) n += running[k]
+    return n
+  }
+  const days = Math.round((startOfDay(to).getTime() - startOfDay(from).getTime()) / 86_400_000)
+  return (days * perDay + minutesUpTo(to) - minutesUpTo(from)) / ACQUISITION_INTERVAL
+}
+
+/** The accumulated adsorption of a carbon box at `t`: its rate per running step since it was last filled. */
+export function carbonAt(seed: number, dev: ReadingDevice, t: Date): number {
+  if (!dev.carbon) return 0
+  let since = dev.carbon.since
+  for (const r of dev.carbon.replacements) if (r <= t) since = r
+  return Math.round(runningStepsBetween(seed, dev, since, t) * dev.baseLoad * 10000) / 10000
+}
+
 /**
  * @param day local midnight of the day
- * @param abnormal periods in which the device did not run normally (its events)
+ * @param abnormal periods in which the device's treatment facility did not run normally (its events)
  * @param outages periods in which its collector had no power (no readings at all)
  */
-export function dayReadings(seed: number, dev: ReadingDevice, day: Date, now: Date, abnormal: readonly Period[] = [], outages: readonly Period[] = []): DayReadings {
+export function dayReadings(seed: number, dev: ReadingDevice, day: Date, now: Date, abnormal: readonly AbnormalPeriod[] = [], outages: readonly Period[] = []): DayReadings {
   const dateText = fmtDate(day)
   const r = rng(`${seed}|readings|${dev.id}|${dateText}`)
   const dayEndMs = day.getTime() + 86_400_000
-  const abnormalMask = coverage(day, abnormal, dayEndMs)
+  const stopped = dev.treatment ? coverage(day, abnormal.filter(p => !p.low), dayEndMs) : new Uint8Array(1440)
+  const low = dev.treatment ? coverage(day, abnormal.filter(p => p.low), dayEndMs) : new Uint8Array(1440)
   const outageMask = coverage(day, outages, dayEndMs)
 
-  // running state per minute: the shift with a few minutes of jitter, a lunch break for day shifts
-  const roundTheClock = dev.shiftStart <= 0 && dev.shiftEnd >= 1440
-  const on = roundTheClock ? 0 : dev.shiftStart + r.int(-12, 12)
-  const off = roundTheClock ? 1440 : dev.shiftEnd + r.int(-12, 12)
-  const lunchFrom = 720 + r.int(-10, 15)
-  const lunchTo = lunchFrom + r.int(35, 65)
-  const hasLunch = !roundTheClock && r.chance(0.6)
-  const running = new Uint8Array(1440)
-  for (let m = 0; m < 1440; m++) {
-    let run = m >= on && m < off
-    if (hasLunch && m >= lunchFrom && m < lunchTo) run = false
-    // a treatment device that does not run normally is off; a production device keeps running
-    if (dev.treatment && abnormalMask[m]) run = false
-    running[m] = run ? 1 : 0
-  }
+  // running state per minute: the enterprise's production schedule; a stopped treatment facility is off
+  const running = runningMinutes(seed, dev)
+  for (let m = 0; m < 1440; m++) if (stopped[m]) running[m] = 0
 
   const values: Point[] = new Array(POINTS_PER_DAY)
   const thresholds: Point[] = new Array(POINTS_PER_DAY)
-  let carbon = (dev.adsortionAllNum ?? 0) * r.range(0.97, 0.99)
   const nowMinute = minuteOf(day, now)
   for (let k = 0; k < POINTS_PER_DAY; k++) {
     const m = k * ACQUISITION_INTERVAL
@@ -102,17 +118,14 @@ export function dayReadings(seed: number, dev: ReadingDevice, day: Date, now: Da
         v = running[m] ? 380 + (noise - 0.5) * 12 : 0
         break
       case 5:
-        carbon += running[m] ? dev.baseLoad * (0.5 + noise) : 0
-        v = carbon
+        v = carbonAt(seed, dev, new Date(day.getTime() + m * 60000))
         break
-      default: {
-        // power (1) and current (3) follow the running state
-        const stopped = dev.treatment && abnormalMask[m] ? 0.02 : 0.06 + 0.06 * noise
-        v = running[m] ? dev.baseLoad * (0.82 + 0.26 * noise) : dev.baseLoad * stopped
-        if (!dev.treatment && abnormalMask[m] && running[m]) v *= 1.15
-      }
+      default:
+        // power (1) and current (3) follow the running state; below the threshold while running low
+        if (!running[m]) v = dev.baseLoad * (stopped[m] ? 0.02 : 0.06 + 0.06 * noise)
+        else v = dev.baseLoad * (low[m] ? 0.2 + 0.1 * noise : 0.82 + 0.26 * noise)
     }
-    values[k] = m > nowMinute || gap || outageMask[m] ? '-' : dev.natureType === 5 ? Math.round(v * 10000) / 10000 : round2(v)
+    values[k] = m > nowMinute || gap || outageMask[m] ? '-' : dev.natureType === 5 ? v : round2(v)
   }
 
   const switches: DayReadings['switches'] = []

@@ -47,8 +47,8 @@ CREATE TABLE IF NOT EXISTS enterprise (
   longitude         TEXT NOT NULL DEFAULT '',
   latitude          TEXT NOT NULL DEFAULT '',
   ent_address       TEXT NOT NULL DEFAULT '',
-  shift_start       INTEGER NOT NULL DEFAULT 480,  -- minutes after midnight the production runs from
-  shift_end         INTEGER NOT NULL DEFAULT 1080, -- and to (1440 and 0: round the clock)
+  shift_start       INTEGER NOT NULL DEFAULT 480,  -- minutes after midnight the production runs from (schedule.ts)
+  shift_end         INTEGER NOT NULL DEFAULT 1080, -- shift_start + its length, past 1440 past midnight (0 and 1440: round the clock)
   create_time       TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS enterprise_tier ON enterprise(tier_id);
@@ -124,11 +124,11 @@ CREATE TABLE IF NOT EXISTS device (
   nature_type         INTEGER NOT NULL,
   unit                TEXT NOT NULL DEFAULT '',
   threshold           REAL,                        -- running threshold in the device's unit; NULL for switches
-  base_load           REAL NOT NULL DEFAULT 0,     -- typical value while running (generator input)
+  base_load           REAL NOT NULL DEFAULT 0,     -- typical value while running (generator input); carbon: t adsorbed per running step
   main_meter          INTEGER NOT NULL DEFAULT 0,  -- 1: the enterprise's main meter
-  quality             REAL,                        -- activated carbon: mass of carbon, t
+  quality             REAL,                        -- activated carbon: mass of carbon of the newest filling, t
   lodine_value        REAL,                        -- activated carbon: iodine value
-  adsortion_all_num   REAL,                        -- activated carbon: accumulated adsorption, t
+  adsortion_all_num   REAL,                        -- not used: the accumulated adsorption is computed from the replacements
   adsortion_max_level REAL,                        -- activated carbon: maximum adsorption, t
   create_time         TEXT NOT NULL
 );
@@ -401,6 +401,14 @@ CREATE TABLE IF NOT EXISTS stored_file (
   tier_id     INTEGER REFERENCES tier(id),
   create_time TEXT NOT NULL,
   deleted_at  TEXT
+);
+
+-- An upload on its way into place: written (and committed) before its file is linked under FILES_DIR, and
+-- removed in the transaction that writes its stored_file row. What a killed process leaves here names a file
+-- that may exist without its row: the next start removes that file and the entry.
+CREATE TABLE IF NOT EXISTS pending_upload (
+  file_url   TEXT PRIMARY KEY,
+  created_at TEXT NOT NULL
 );
 
 -- ---------------------------------------------------------------- pushed messages

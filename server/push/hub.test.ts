@@ -101,10 +101,29 @@ describe('push stream', () => {
   it('delivers an event written by the demo:event tool (a second process) within about a second', async () => {
     const s = await openStream(admin, 'client-admin')
     try {
-      const { stdout } = await run(process.execPath, ['--import', 'tsx', TOOL, '--ent', '1013', '--type', '5'], { env: { ...process.env, DB_FILE: svc.dbFile } })
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', TOOL, '--ent', '1013', '--type', '5', '--json'], { env: { ...process.env, DB_FILE: svc.dbFile } })
       const out = JSON.parse(stdout.trim())
       expect(out).toMatchObject({ entId: 1013, eventType: 5 })
       expect(await s.waitFor(() => s.notifications.some(n => n.payload.eventId === out.eventId), 3000)).toBe(true)
+    } finally {
+      s.close()
+    }
+  })
+
+  it('by default raises one at each demo enterprise, for their accounts and the regulators above them, and says so', async () => {
+    const s = await openStream(admin, 'client-admin')
+    try {
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', TOOL, '--json'], { env: { ...process.env, DB_FILE: svc.dbFile } })
+      const out = stdout.trim().split('\n').map(l => JSON.parse(l))
+      expect(out.map(e => e.entId)).toEqual([1001, 1013])
+      expect(await s.waitFor(() => out.every(e => s.notifications.some(n => n.payload.eventId === e.eventId)), 3000)).toBe(true)
+      const recipients = (eventId: number) => (svc.app.demo.db.prepare(`SELECT a.account_no FROM push_msg m JOIN push_msg_recipient r ON r.msg_id = m.id
+        JOIN account a ON a.id = r.account_id WHERE m.event_id = ?`).all(eventId) as { account_no: string }[]).map(r => r.account_no)
+      expect(recipients(out[0].eventId)).toEqual(expect.arrayContaining(['ent1', 'county', 'admin']))
+      expect(recipients(out[1].eventId)).toEqual(expect.arrayContaining(['ent2', 'admin']))
+      const { stdout: banner } = await run(process.execPath, ['--import', 'tsx', TOOL, '--type', '11'], { env: { ...process.env, DB_FILE: svc.dbFile } })
+      expect(banner).toContain('at the demo enterprises, for their accounts and the regulators above them')
+      expect(banner).toMatch(/→ admin, county, ent1\b/)
     } finally {
       s.close()
     }

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import { createRequire } from 'node:module'
 import * as webpush from 'web-push'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { call, startSignedIn, type SignedInService } from '../test/helpers'
+import { call, login, startSignedIn, type SignedInService } from '../test/helpers'
 import { allowedEndpoint, PUSH_SERVICE_ORIGINS } from './webpush'
 
 // the encryption of Web Push messages (RFC 8291), as the push library itself uses it
@@ -99,6 +99,46 @@ describe('Web Push beside the stream', () => {
     const before = count()
     expect((await subscribe(t.admin.token, body)).body.code).toBe(code)
     expect(count()).toBe(before)
+  })
+
+  it('keeps an endpoint with the session that holds it: another account posting it is refused, the holder still receives', async () => {
+    const sub = subscription('/push/ent1-device')
+    expect((await subscribe(t.ent1.token, { clientId: 'client-ent1', subscription: sub.json })).body.code).toBe(200)
+    const stolen = { clientId: 'client-ent2', subscription: { ...sub.json, keys: subscription('/x').json.keys } }
+    const thief = await login(t.svc, 'ent2')
+    const taken = await subscribe(thief.token, stolen)
+    expect([taken.status, taken.body.code]).toEqual([403, 403])
+    const row = t.svc.app.demo.db.prepare('SELECT account_id, p256dh FROM webpush_subscription WHERE endpoint = ?').get(sub.json.endpoint)
+    expect(row).toEqual({ account_id: t.ent1.userId, p256dh: sub.json.keys.p256dh })
+    t.svc.app.demo.hub.raise({ entId: 1001, eventType: 11 })
+    await t.svc.app.demo.webPush.settled()
+    expect(received.filter(r => r.path === '/push/ent1-device')).toHaveLength(1)
+    // the holder's own session may renew it (a browser re-subscribing)
+    const renewed = { ...sub.json, keys: subscription('/y').json.keys }
+    expect((await subscribe(t.ent1.token, { clientId: 'client-ent1', subscription: renewed })).body.code).toBe(200)
+  })
+
+  it('takes over an endpoint whose session has ended (the device signed in as someone else since)', async () => {
+    const other = await login(t.svc, 'ent2', undefined, 'client-shared')
+    const sub = subscription('/push/shared-device')
+    expect((await subscribe(other.token, { clientId: 'client-shared', subscription: sub.json })).body.code).toBe(200)
+    t.svc.app.demo.db.prepare('UPDATE session SET expires_at = 0 WHERE account_id = ? AND client_id = ?').run(other.userId, 'client-shared')
+    const next = await login(t.svc, 'county', undefined, 'client-shared')
+    expect((await subscribe(next.token, { clientId: 'client-shared', subscription: sub.json })).body.code).toBe(200)
+    expect(t.svc.app.demo.db.prepare('SELECT account_id FROM webpush_subscription WHERE endpoint = ?').get(sub.json.endpoint)).toEqual({ account_id: next.userId })
+  })
+
+  it('refuses at subscribe a p256dh that is no point of the P-256 curve', async () => {
+    const sub = subscription('/push/bad-key')
+    const key = Buffer.from(sub.json.keys.p256dh, 'base64url')
+    key[40] ^= 1 // the point leaves the curve
+    const zeros = Buffer.concat([Buffer.from([4]), Buffer.alloc(64)])
+    for (const p256dh of [key.toString('base64url'), zeros.toString('base64url'), randomBytes(65).toString('base64url')]) {
+      const before = count()
+      const a = await subscribe(t.admin.token, { clientId: 'client-admin', subscription: { ...sub.json, keys: { ...sub.json.keys, p256dh } } })
+      expect(a.body.code).toBe(400)
+      expect(count()).toBe(before)
+    }
   })
 
   it('refuses another device\'s client id and a caller without a sign-in', async () => {

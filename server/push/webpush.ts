@@ -1,3 +1,4 @@
+import { ECDH } from 'node:crypto'
 import * as webpush from 'web-push'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/db'
@@ -34,6 +35,18 @@ export interface Subscription {
   keys: { p256dh: string; auth: string }
 }
 
+/** Whether a p256dh key (URL-safe base64) is an uncompressed point of the P-256 curve, as Web Push encrypts for. */
+export function isP256Point(p256dh: string): boolean {
+  const key = Buffer.from(p256dh, 'base64url')
+  if (key.length !== 65 || key[0] !== 0x04) return false
+  try {
+    ECDH.convertKey(key, 'prime256v1')
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** Whether the endpoint is on one of the allowed origins ("https://*.example.com": any subdomain of it). */
 export function allowedEndpoint(endpoint: string, origins: readonly string[]): boolean {
   let u: URL
@@ -67,11 +80,19 @@ export class WebPushSender {
     return !!this.settings
   }
 
-  /** Stores a subscription of the caller's session; false when its endpoint is not an allowed push service. */
-  subscribe(s: { tokenHash: string; accountId: number; clientId: string }, sub: Subscription): 'ok' | 'refused' | 'full' {
+  /**
+   * Stores a subscription of the caller's session: 'refused' when its endpoint is not an allowed push service,
+   * 'badKey' when its key is no point of the curve (it could never be encrypted for), 'taken' when another live
+   * session holds the endpoint (it is never moved away from it; one whose session has ended is replaced).
+   */
+  subscribe(s: { tokenHash: string; accountId: number; clientId: string }, sub: Subscription): 'ok' | 'refused' | 'badKey' | 'full' | 'taken' {
     if (!this.settings || !allowedEndpoint(sub.endpoint, this.settings.origins)) return 'refused'
-    if (this.q.countOfSession.get(s.tokenHash)!.n >= MAX_PER_SESSION) return 'full'
-    this.q.upsert.run(sub.endpoint, s.tokenHash, s.accountId, s.clientId, sub.keys.p256dh, sub.keys.auth, this.clock().getTime())
+    if (!isP256Point(sub.keys.p256dh)) return 'badKey'
+    const now = this.clock().getTime()
+    const holder = this.q.holder.get(sub.endpoint)
+    if (holder && holder.token_hash !== s.tokenHash && (holder.expires_at ?? 0) > now) return 'taken'
+    if (holder?.token_hash !== s.tokenHash && this.q.countOfSession.get(s.tokenHash)!.n >= MAX_PER_SESSION) return 'full'
+    this.q.upsert.run(sub.endpoint, s.tokenHash, s.accountId, s.clientId, sub.keys.p256dh, sub.keys.auth, now)
     return 'ok'
   }
 

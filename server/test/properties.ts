@@ -6,18 +6,33 @@ import type { DeclaredRoute } from '../app'
 import { ACCESS_MATRIX, requestsOf, type MatrixRequest, type MatrixTarget } from './accessMatrix'
 import { startSignedIn, type Session } from './helpers'
 import { brokenInput, toQuery, type JsonSchema } from './arbitraries'
-import { makePng } from '../lib/png'
+import { makePng } from './png'
 
 /**
- * Every route, fed requests derived from its own schemas with one field broken at a time (and hostile bodies):
- * the answer is always the envelope, never a 5xx or a stack, and a refused write changes nothing. New routes
- * are picked up from the app's route list, shared out over the parts (test files, run side by side).
- * FC_RUNS sets the cases per route, FC_SEED repeats a run.
+ * The property tests run in three files side by side, by the calls' service prefix: `ent` (ent/, entacreplacehis/:
+ * enterprises, facilities, accounts, activated carbon), `pro` (pro/, collectevent/: events, declarations, checks,
+ * emission reduction) and `gateway` (common/, push/, sys/, user/ and any prefix of a new module).
  */
-export async function propertyTests(part: number, parts: number): Promise<void> {
+export type PropertyGroup = 'ent' | 'pro' | 'gateway'
+const GROUP_PREFIXES: Record<Exclude<PropertyGroup, 'gateway'>, string[]> = {
+  ent: ['ent/', 'entacreplacehis/'],
+  pro: ['pro/', 'collectevent/'],
+}
+/** the group of a route by its path under the gateway or business address ("pro/fclt/event/getList") */
+export function groupOf(path: string): PropertyGroup {
+  for (const [group, prefixes] of Object.entries(GROUP_PREFIXES)) if (prefixes.some(p => path.startsWith(p))) return group as PropertyGroup
+  return 'gateway'
+}
+
+/**
+ * Every route of a group, fed requests derived from its own schemas with one field broken at a time (and hostile
+ * bodies): the answer is always the envelope, never a 5xx or a stack, and a refused write changes nothing. New
+ * routes are picked up from the app's route list. FC_RUNS sets the cases per route, FC_SEED repeats a run.
+ */
+export async function propertyTests(group: PropertyGroup): Promise<void> {
   const RUNS = Number(process.env.FC_RUNS || 100)
   const SEED = Number(process.env.FC_SEED || Math.floor(Math.random() * 2 ** 31))
-  console.log(`property tests, part ${part} of ${parts}: ${RUNS} cases per route, seed ${SEED} (FC_SEED=${SEED} repeats them)`)
+  console.log(`property tests of the ${group} calls: ${RUNS} cases per route, seed ${SEED} (FC_SEED=${SEED} repeats them)`)
 
   const t = await startSignedIn()
   afterAll(() => t.svc.stop())
@@ -25,7 +40,8 @@ export async function propertyTests(part: number, parts: number): Promise<void> 
   const routes = t.svc.app.demo.routes
   const callers: Session[] = [t.admin, t.county, t.ent1, t.ent2]
 
-  const firstEntOf = (tierId: number) => (db.prepare('SELECT e.id FROM enterprise e JOIN tier t ON t.id = e.tier_id WHERE e.tier_id = ? ORDER BY e.id LIMIT 1').get(tierId) as { id: number }).id
+  const firstEntOf = (tierId: number) => (db.prepare(`WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT t.id FROM tier t JOIN sub ON t.parent_id = sub.id)
+    SELECT id FROM enterprise WHERE tier_id IN (SELECT id FROM sub) ORDER BY id LIMIT 1`).get(tierId) as { id: number }).id
   const ownTarget = (s: Session): MatrixTarget => ({ accountId: s.userId, tierId: s.tierId, entId: s.entId === '' ? firstEntOf(s.tierId) : s.entId, db })
   const keyOf = (r: DeclaredRoute) => `${r.method} ${r.url.replace(/^\/gateway\/(api-custom\/v1\.0\/custom\/)?/, '')}`
   /**
@@ -135,7 +151,8 @@ export async function propertyTests(part: number, parts: number): Promise<void> 
   const STACK = /\bat [^\s]+ \(|\.(ts|js):\d+:\d+|node_modules|FST_[A-Z_]+|"statusCode"/
 
   describe('requests derived from every route\'s schema, one field broken at a time', () => {
-    const mine = routes.map((r, i) => [`${r.method} ${r.url.replace(/^\/gateway\//, '')}`, r, i] as const).filter(([, , i]) => i % parts === part - 1)
+    const mine = routes.map((r, i) => [`${r.method} ${r.url.replace(/^\/gateway\//, '')}`, r, i] as const)
+      .filter(([, r]) => groupOf(keyOf(r).split(' ')[1]) === group)
     it.each(mine)('%s: always the envelope, never a 5xx or a stack; a refused write changes nothing', async (_, route, i) => {
       await fc.assert(fc.asyncProperty(casesOf(route), async c => {
         const changes = totalChanges.get()!.n

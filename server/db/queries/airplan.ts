@@ -30,6 +30,7 @@ export interface ConfigRow {
 /** A power meter with what the readings generator needs. */
 export interface MeterRow {
   id: number
+  ent_id: number
   dev_name: string
   nature_type: number
   base_load: number
@@ -52,7 +53,7 @@ const EVENTS_OF = `FROM event ev JOIN reduce_event re ON re.event_id = ev.id JOI
   WHERE ev.ent_id = @entId AND ev.event_type IN (3, 4) AND (@configId IS NULL OR rc.id = @configId)
     AND (@setType IS NULL OR rc.set_type = @setType) AND ev.create_time >= @from AND ev.create_time < @to`
 
-const METER = `SELECT d.id, d.dev_name, d.nature_type, d.base_load, d.threshold, d.collector_id, d.treat_fclt_id, e.shift_start, e.shift_end
+const METER = `SELECT d.id, d.ent_id, d.dev_name, d.nature_type, d.base_load, d.threshold, d.collector_id, d.treat_fclt_id, e.shift_start, e.shift_end
   FROM device d JOIN enterprise e ON e.id = d.ent_id`
 
 export const airplanQueries = defineQueries(db => ({

@@ -1,5 +1,6 @@
 import { defineQueries } from '../db'
 import { SCOPE_ENTS, type ScopeParams } from '../../scope'
+import { MONITORING_POINT } from './home'
 
 /** A tier of the scope with the counts of its enterprises (its own and those of every tier below). */
 export interface TierCountRow {
@@ -94,7 +95,7 @@ export const carbonQueries = defineQueries(db => ({
       (SELECT COUNT(*) FROM named n JOIN tiers x ON x.id = n.tier_id WHERE x.top = t.id) AS companyCount,
       (SELECT COUNT(*) FROM pollution_fclt p JOIN named n ON n.id = p.ent_id JOIN tiers x ON x.id = n.tier_id WHERE x.top = t.id) AS pollutionCount,
       (SELECT COUNT(*) FROM treat_fclt f JOIN named n ON n.id = f.ent_id JOIN tiers x ON x.id = n.tier_id WHERE x.top = t.id) AS treatCount,
-      (SELECT COUNT(*) FROM device d JOIN named n ON n.id = d.ent_id JOIN tiers x ON x.id = n.tier_id WHERE x.top = t.id AND d.nature_type = 5) AS devCount
+      (SELECT COUNT(*) FROM device d JOIN named n ON n.id = d.ent_id JOIN tiers x ON x.id = n.tier_id WHERE x.top = t.id AND d.${MONITORING_POINT}) AS devCount
     FROM tier t WHERE t.id IN (SELECT id FROM sub) ORDER BY t.belong_type, t.sort, t.id`),
   /** the counts of the whole scope (the total row) */
   scopeCounts: db.prepare<ScopeParams & NameFilter, CountsRow>(`${SCOPE_ENTS},
@@ -102,13 +103,13 @@ export const carbonQueries = defineQueries(db => ({
     SELECT (SELECT COUNT(*) FROM named) AS companyCount,
       (SELECT COUNT(*) FROM pollution_fclt WHERE ent_id IN (SELECT id FROM named)) AS pollutionCount,
       (SELECT COUNT(*) FROM treat_fclt WHERE ent_id IN (SELECT id FROM named)) AS treatCount,
-      (SELECT COUNT(*) FROM device WHERE ent_id IN (SELECT id FROM named) AND nature_type = 5) AS devCount`),
+      (SELECT COUNT(*) FROM device WHERE ent_id IN (SELECT id FROM named) AND ${MONITORING_POINT}) AS devCount`),
   companyCount: db.prepare<ScopeParams & NameFilter, { n: number }>(`${SCOPE_ENTS}
     SELECT COUNT(*) AS n FROM enterprise WHERE id IN (SELECT id FROM ents) AND ${ENT_NAMED}`),
   companies: db.prepare<ScopeParams & NameFilter & Paging, CompanyRow>(`${SCOPE_ENTS}
     SELECT e.id, e.ent_name,
       (SELECT COUNT(*) FROM pollution_fclt p WHERE p.ent_id = e.id) AS pollutionCount,
-      (SELECT COUNT(*) FROM device d WHERE d.ent_id = e.id AND d.nature_type = 5) AS devCount
+      (SELECT COUNT(*) FROM device d WHERE d.ent_id = e.id AND d.${MONITORING_POINT}) AS devCount
     FROM enterprise e WHERE e.id IN (SELECT id FROM ents) AND ${ENT_NAMED.replace(/ent_name/g, 'e.ent_name')}
     ORDER BY e.id LIMIT @limit OFFSET @offset`),
   /** monitoring points of one enterprise of a nature type; the filter matches the point's or the enterprise's name */
@@ -148,7 +149,8 @@ export const carbonQueries = defineQueries(db => ({
   /** a file the account uploaded into a folder and has not deleted */
   ownUpload: db.prepare<[fileUrl: string, folder: string, accountId: number], { file_type: string; file_size: number }>(
     'SELECT file_type, file_size FROM stored_file WHERE file_url = ? AND folder = ? AND account_id = ? AND deleted_at IS NULL'),
-  setDevCarbon: db.prepare<[quality: number, lodine: number | null, id: number]>('UPDATE device SET quality = ?, lodine_value = ? WHERE id = ?'),
+  /** the box's new filling: its mass, iodine value and the most it adsorbs (its adsorption counts from the replacement) */
+  setDevCarbon: db.prepare<[quality: number, lodine: number | null, max: number, id: number]>('UPDATE device SET quality = ?, lodine_value = ?, adsortion_max_level = ? WHERE id = ?'),
   dictValue: db.prepare<[type: string, value: string], { code: string; value: string }>('SELECT code, value FROM dict WHERE dict_type = ? AND value = ?'),
   /** the first active account of an enterprise, with the enterprise's name (the borrowed identity of its home) */
   entAccount: db.prepare<[entId: number], { id: number; account_no: string; account_name: string; tier_id: number; ent_id: number; has_linbei_role: number; head_url: string; ent_name: string }>(

@@ -82,12 +82,21 @@ export const eventCountQueries = defineQueries(db => ({
     WHERE e.id IN (SELECT id FROM ents) AND (@all = 1 OR h.n > 0) AND e.ent_name LIKE @name ESCAPE '\\'
     ORDER BY COALESCE(h.n, 0) DESC, e.id`),
 
+  /**
+   * An enterprise's abnormal facilities of one kind in a range: one row per facility of the kind (the production
+   * facility for 5, the treatment facility for 11), with its first event there; so the rows are what the home
+   * cards count as the facilities concerned.
+   */
   fcltEvents: db.prepare<{ entId: number } & Kind & Between, FcltEventRow>(`
+    WITH hits AS (
+      SELECT ev.*, ROW_NUMBER() OVER (PARTITION BY CASE WHEN ev.event_type = 11 THEN ev.treat_fclt_id ELSE ev.pollution_fclt_id END
+        ORDER BY ev.create_time, ev.id) AS nth
+      FROM event ev WHERE ev.ent_id = @entId AND ev.event_type = @eventType AND ev.create_time >= @from AND ev.create_time < @to)
     SELECT ev.pollution_fclt_id AS pollutionFcltId, p.fclt_name AS pollutionFcltName, ev.treat_fclt_id AS treatFcltId,
       tf.treat_fclt_name AS treatFcltName, d.dev_name AS relName, ev.create_time AS reportTime
-    FROM event ev LEFT JOIN pollution_fclt p ON p.id = ev.pollution_fclt_id LEFT JOIN treat_fclt tf ON tf.id = ev.treat_fclt_id
+    FROM hits ev LEFT JOIN pollution_fclt p ON p.id = ev.pollution_fclt_id LEFT JOIN treat_fclt tf ON tf.id = ev.treat_fclt_id
       LEFT JOIN device d ON d.id = ev.dev_id
-    WHERE ev.ent_id = @entId AND ev.event_type = @eventType AND ev.create_time >= @from AND ev.create_time < @to
+    WHERE ev.nth = 1
     ORDER BY ev.create_time, ev.id`),
 
   /** power cut (0) and power restored (1) events of a scope, per kind; kinds without events are left out */

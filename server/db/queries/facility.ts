@@ -63,15 +63,15 @@ export interface DeviceRow {
   base_load: number
   quality: number | null
   lodine_value: number | null
-  adsortion_all_num: number | null
   adsortion_max_level: number | null
   shift_start: number
   shift_end: number
+  create_time: string
 }
 
 /** An event that changes a device's day: its abnormal periods (5, 11) or its collector's power cuts (0). */
 export interface DaySpanRow {
-  dev_id: number | null
+  treat_fclt_id: number | null
   collector_id: number | null
   event_type: number
   create_time: string
@@ -81,7 +81,7 @@ export interface DaySpanRow {
 type Between = { from: string; to: string }
 
 const DEVICE_COLUMNS = `d.id, d.ent_id, d.treat_fclt_id, t.treat_fclt_name, d.collector_id, d.dev_name, d.nature_type, d.unit, d.threshold,
-  d.base_load, d.quality, d.lodine_value, d.adsortion_all_num, d.adsortion_max_level, e.shift_start, e.shift_end
+  d.base_load, d.quality, d.lodine_value, d.adsortion_max_level, e.shift_start, e.shift_end, d.create_time
   FROM device d JOIN enterprise e ON e.id = d.ent_id LEFT JOIN treat_fclt t ON t.id = d.treat_fclt_id`
 
 /** Facilities of an enterprise, their details and their monitoring points. */
@@ -107,7 +107,10 @@ export const facilityQueries = defineQueries(db => ({
   treatDevicesOfPollution: db.prepare<[pollutionFcltId: number], DeviceRow>(`SELECT ${DEVICE_COLUMNS}
     WHERE d.treat_fclt_id IN (SELECT treat_fclt_id FROM fclt_treat_rel WHERE pollution_fclt_id = ?) ORDER BY d.treat_fclt_id, d.id`),
   /** events of an enterprise overlapping [from, to) that change readings */
-  daySpans: db.prepare<{ entId: number } & Between, DaySpanRow>(`SELECT dev_id, collector_id, event_type, create_time, recovery_time FROM event
+  daySpans: db.prepare<{ entId: number } & Between, DaySpanRow>(`SELECT treat_fclt_id, collector_id, event_type, create_time, recovery_time FROM event
     WHERE ent_id = @entId AND event_type IN (0, 5, 11) AND create_time < @to AND (recovery_time IS NULL OR recovery_time >= @from)
     ORDER BY create_time, id`),
+  /** the carbon replacements of an enterprise up to a time, oldest first */
+  replaceTimes: db.prepare<{ entId: number; until: string }, { dev_id: number; replace_time: string }>(
+    'SELECT dev_id, replace_time FROM ac_replace WHERE ent_id = @entId AND replace_time <= @until ORDER BY replace_time, id'),
 }))

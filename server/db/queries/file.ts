@@ -27,5 +27,9 @@ export const fileQueries = defineQueries(db => ({
       OR EXISTS (SELECT 1 FROM event_check_file WHERE file_url = @url)
       OR EXISTS (SELECT 1 FROM ac_replace_file WHERE file_url = @url)
       OR EXISTS (SELECT 1 FROM account WHERE head_url = @url) AS held`),
+  /** an upload about to be linked into place (see the schema) */
+  addPending: db.prepare<[fileUrl: string, createdAt: string]>('INSERT INTO pending_upload(file_url, created_at) VALUES (?, ?)'),
+  dropPending: db.prepare<[fileUrl: string]>('DELETE FROM pending_upload WHERE file_url = ?'),
+  pending: db.prepare<[], { file_url: string }>('SELECT file_url FROM pending_upload ORDER BY file_url'),
   markDeleted: db.prepare<[deletedAt: string, id: number]>('UPDATE stored_file SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL'),
 }))

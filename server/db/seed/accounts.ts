@@ -52,7 +52,8 @@ export interface SeededAccounts {
 }
 
 /** The demo accounts, a regulator account per other tier, and accounts for about four in five enterprises. */
-export function seedAccounts({ db, r, today, passwords }: SeedContext, { ents, ancestors }: SeededOrg): SeededAccounts {
+export function seedAccounts({ db, stream, today, passwords }: SeedContext, { ents, ancestors }: SeededOrg): SeededAccounts {
+  const r = stream('accounts')
   const insAccount = db.prepare(`INSERT INTO account(account_no, account_name, password_hash, phone, head_url, belong_type, tier_id, ent_id, has_linbei_role, status, create_time)
     VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, 1, ?)`)
   const demoIds = new Map<string, number>()

@@ -1,9 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { copyFileSync, linkSync, mkdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Db } from '../db'
 import { rng, type Rng } from '../../lib/rng'
 import { fmtDate, fmtDateTime, startOfDay } from '../../lib/time'
-import { makePng } from '../../lib/png'
+import type { Shift } from '../schedule'
 
 /** What every seed domain receives. */
 export interface SeedContext {
@@ -15,15 +16,17 @@ export interface SeedContext {
   filesDir: string
   /** password per demo account name */
   passwords: Record<string, string>
-  /**
-   * The random numbers of the domains that were there first, drawn in their order. A new domain draws from
-   * its own `stream(name)` instead, so that adding it changes no data of the others.
-   */
-  r: Rng
+  /** The random numbers of one domain: each draws from its own, so that a change of one changes no data of the others. */
   stream(name: string): Rng
-  /** Writes a small picture under FILES_DIR and records it; returns its path relative to /files/. */
-  picture(folder: string, when: Date, owner: FileOwner): { path: string; size: number }
+  /** Stores one of the seed's pictures under FILES_DIR as a new file and records it; returns its path relative to /files/. */
+  picture(folder: string, when: Date, owner: FileOwner, kind: PictureKind): { path: string; size: number }
 }
+
+/** The seed's photographs (server/db/seed/pictures/<kind>.jpg). */
+export const CARBON_PICTURES = ['carbon-before', 'carbon-after', 'carbon-process', 'carbon-ledger', 'carbon-store', 'carbon-report'] as const
+export const SITE_PICTURES = ['site-fan', 'site-tower', 'site-filter', 'site-inspection'] as const
+export type PictureKind = (typeof CARBON_PICTURES)[number] | (typeof SITE_PICTURES)[number]
+const PICTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'pictures')
 
 export interface FileOwner {
   accountId: number | null
@@ -48,27 +51,40 @@ export interface SeedEnt {
 }
 
 export function createSeedContext(db: Db, opts: { seed: number; now: Date; filesDir: string; passwords?: Record<string, string> }): SeedContext {
-  const r = rng(`${opts.seed}|seed`)
   const now = new Date(opts.now)
   const today = startOfDay(now)
+  const names = rng(`${opts.seed}|seed|files`)
   const insFile = db.prepare<[fileUrl: string, folder: string, fileType: string, fileSize: number, accountId: number | null, entId: number | null, tierId: number | null, createTime: string]>(
     'INSERT INTO stored_file(file_url, folder, file_type, file_size, account_id, ent_id, tier_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  // each picture is written once; its other files are links to that copy (hundreds of attachments, a few pictures)
+  const written = new Map<PictureKind, string>()
   return {
-    db, seed: opts.seed, now, today, filesDir: opts.filesDir, passwords: opts.passwords ?? {}, r,
+    db, seed: opts.seed, now, today, filesDir: opts.filesDir, passwords: opts.passwords ?? {},
     stream: name => rng(`${opts.seed}|seed|${name}`),
-    picture(folder, when, owner) {
-      const path = `${folder}/${fmtDate(when).replace(/-/g, '/')}/${hex32(r)}.png`
-      const bg: [number, number, number] = [r.int(150, 235), r.int(170, 235), r.int(150, 235)]
-      const fg: [number, number, number] = [r.int(20, 120), r.int(80, 160), r.int(40, 140)]
-      const png = makePng(48, 36, bg, fg)
+    picture(folder, when, owner, kind) {
+      const path = `${folder}/${fmtDate(when).replace(/-/g, '/')}/${hex32(names)}.jpg`
       const abs = join(opts.filesDir, path)
       mkdirSync(dirname(abs), { recursive: true })
-      writeFileSync(abs, png)
-      insFile.run(path, folder, 'png', png.length, owner.accountId, owner.entId, owner.tierId, fmtDateTime(when))
-      return { path, size: png.length }
+      const first = written.get(kind)
+      if (first) {
+        try {
+          linkSync(first, abs)
+        } catch {
+          copyFileSync(first, abs)
+        }
+      } else {
+        copyFileSync(join(PICTURES_DIR, `${kind}.jpg`), abs)
+        written.set(kind, abs)
+      }
+      const size = statSync(abs).size
+      insFile.run(path, folder, 'jpg', size, owner.accountId, owner.entId, owner.tierId, fmtDateTime(when))
+      return { path, size }
     },
   }
 }
+
+/** The production schedule of a seeded enterprise. */
+export const shiftOf = (e: SeedEnt): Shift => ({ entId: e.id, shiftStart: e.shiftStart, shiftEnd: e.shiftEnd })
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗']
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '军', '洋', '勇', '艳', '杰', '涛', '明', '超', '秀英', '建华', '志强', '国庆', '海燕', '丽娟', '晓东', '永刚', '春梅']

@@ -1,6 +1,8 @@
 import type { SeedContext, SeedEnt } from './context'
+import { shiftOf } from './context'
 import type { SeededOrg } from './org'
-import { LODINE_VALUES } from '../../domain'
+import { adsorptionLimit, LODINE_VALUES } from '../../domain'
+import { runningLength, STEP } from '../schedule'
 import { addDays, fmtDateTime } from '../../lib/time'
 
 const TREAT_KINDS = [
@@ -24,7 +26,6 @@ export interface DeviceExtra {
   main?: boolean
   quality?: number
   lodine?: number
-  all?: number
   max?: number
 }
 
@@ -36,20 +37,21 @@ export interface SeededFacilities {
 }
 
 /** Collectors, production and treatment facilities (each production facility served by one or two), devices. */
-export function seedFacilities({ db, r, today }: SeedContext, { ents, ent1, ent2 }: SeededOrg): SeededFacilities {
+export function seedFacilities({ db, stream, today, seed }: SeedContext, { ents, ent1, ent2 }: SeededOrg): SeededFacilities {
+  const r = stream('facilities')
   const insPf = db.prepare(`INSERT INTO pollution_fclt(ent_id, fclt_name, product, power, power_thr_val, elec_thr_val, load_thr_val, location, group_name, create_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const insTf = db.prepare('INSERT INTO treat_fclt(ent_id, treat_fclt_name, type, power, power_thr_val, location, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const insRel = db.prepare('INSERT INTO fclt_treat_rel(pollution_fclt_id, treat_fclt_id) VALUES (?, ?)')
   const insCollector = db.prepare('INSERT INTO collector(ent_id, collector_no, name) VALUES (?, ?, ?)')
   const insDev = db.prepare(`INSERT INTO device(ent_id, pollution_fclt_id, treat_fclt_id, collector_id, dev_name, nature_type, unit, threshold, base_load, main_meter,
-    quality, lodine_value, adsortion_all_num, adsortion_max_level, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    quality, lodine_value, adsortion_max_level, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
 
   const devices = new Map<number, SeedDevice>()
   const addDevice: SeededFacilities['addDevice'] = (ent, pf, tf, name, nature, unit, threshold, base, extra = {}) => {
     const collector = ent.collectors[r.int(0, ent.collectors.length - 1)]
     const id = Number(insDev.run(ent.id, pf, tf, collector, name, nature, unit, threshold, base, extra.main ? 1 : 0, extra.quality ?? null,
-      extra.lodine ?? null, extra.all ?? null, extra.max ?? null, fmtDateTime(addDays(today, -r.int(100, 900)))).lastInsertRowid)
+      extra.lodine ?? null, extra.max ?? null, fmtDateTime(addDays(today, -r.int(100, 900)))).lastInsertRowid)
     devices.set(id, { ent, name, natureType: nature, treatFclt: tf, pollutionFclt: pf })
     return id
   }
@@ -81,10 +83,13 @@ export function seedFacilities({ db, r, today }: SeedContext, { ents, ent1, ent2
       const devs = [powerDev]
       if (r.chance(0.5)) devs.push(addDevice(ent, null, tfId, `${tname}运行开关`, 2, '', null, 1))
       if (kind.carbon) {
+        // the box's filling (replaced by the carbon domain's history) and the adsorption of a running step: a box
+        // of its first filling saturates in about five weeks of the enterprise's running hours
         const quality = Math.round(r.range(1, 5) * 10) / 10
-        const max = Math.round(quality * r.range(0.22, 0.3) * 1000) / 1000
-        const all = Math.round(max * r.range(0.3, 1.15) * 1000) / 1000
-        devs.push(addDevice(ent, null, tfId, `${t + 1}#活性炭吸附箱`, 5, 't', null, 0.0004, { quality, lodine: Number(r.pick(LODINE_VALUES).code), all, max }))
+        const lodine = r.pick(LODINE_VALUES)
+        const max = adsorptionLimit(quality, lodine.value)
+        const rate = max / (r.range(28, 42) * runningLength(seed, shiftOf(ent)) / STEP)
+        devs.push(addDevice(ent, null, tfId, `${t + 1}#活性炭吸附箱`, 5, 't', null, Math.round(rate * 1e7) / 1e7, { quality, lodine: Number(lodine.code), max }))
       }
       ent.treat.push({ id: tfId, name: tname, carbon: kind.carbon, devs, powerDev, serves: [] })
     }

@@ -9,21 +9,23 @@ import { DEMO_ACCOUNTS, seedAccounts, type DemoAccount } from './accounts'
 import { seedSubscriptions } from './subscriptions'
 import { seedLoginLogs } from './loginLogs'
 import { seedReduction } from './reduction'
+import { planDays } from './days'
 import { seedEvents } from './events'
 import { seedMessages } from './messages'
 import { seedCarbon } from './carbon'
-import { seedBusyEvents } from './busyEvents'
-import { seedPowerCuts } from './powerCuts'
 
 export { applyDemoPasswords, DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type DemoAccount } from './accounts'
 
 /**
  * The demo data set: deterministic from the seed number and dated from `now`, so that "today" has data.
- * One file per domain, run here in order (each gets what the earlier ones made); everything is written in
- * one transaction, and the marker meta.seed last inside it.
+ * One file per domain, run here in order (each gets what the earlier ones made, and draws its own random
+ * numbers); everything is written in one transaction, and the marker meta.seed last inside it. The events and
+ * what follows from them (declarations, checks, messages) come from one model of each enterprise's day (days.ts).
  */
 
 export const DEFAULT_SEED = 20240601
+/** The version of the demo data's model, kept in meta.seed_model: a database seeded by another is reported at start. */
+export const SEED_MODEL = '2'
 
 export interface SeedOptions {
   seed: number
@@ -51,14 +53,14 @@ export function seedDatabase(db: Db, opts: SeedOptions): SeedSummary {
     const subscriptions = seedSubscriptions(ctx, accounts)
     seedLoginLogs(ctx, accounts)
     const configs = seedReduction(ctx, org, facilities)
-    const events = seedEvents(ctx, org, accounts, configs)
+    const collectorNo = db.prepare<[id: number], { collector_no: string }>('SELECT collector_no FROM collector WHERE id = ?')
+    const events = seedEvents(ctx, org, accounts, planDays(ctx, org, configs, id => collectorNo.get(id)!.collector_no))
     seedMessages(ctx, accounts, subscriptions, events)
     seedCarbon(ctx, org)
-    seedBusyEvents(ctx, org)
-    seedPowerCuts(ctx, org)
     seedBareEnterprise(ctx, org)
 
     setMeta(db, 'seed', String(opts.seed))
+    setMeta(db, 'seed_model', SEED_MODEL)
     setMeta(db, 'seed_now', fmtDateTime(ctx.now))
     setMeta(db, 'dated_at', String(ctx.now.getTime()))
     return { tiers: TIERS.length, enterprises: org.ents.length + 1, devices: facilities.devices.size, events: events.length }

@@ -4,7 +4,8 @@ import type { SeededAccounts } from './accounts'
 import { addDays, fmtDateTime } from '../../lib/time'
 
 /** Sign-ins of the last 30 days: a few a day for the demo accounts, now and then for the others. */
-export function seedLoginLogs({ db, r, today, now }: SeedContext, accounts: SeededAccounts): void {
+export function seedLoginLogs({ db, stream, today, now }: SeedContext, accounts: SeededAccounts): void {
+  const r = stream('loginLogs')
   const insLoginLog = db.prepare('INSERT INTO login_log(account_id, login_time, ip, login_type, dev_type, client_id) VALUES (?, ?, ?, 3, ?, ?)')
   const demo = new Set(accounts.demoIds.values())
   for (const a of accounts.all) {

@@ -1,5 +1,6 @@
 import type { SeedContext, SeedEnt } from './context'
 import { codeText, mobile, personName } from './context'
+import type { Rng } from '../../lib/rng'
 import { INDUSTRIES } from './dictionaries'
 import { addDays, fmtDate, fmtDateTime } from '../../lib/time'
 
@@ -37,7 +38,10 @@ const BRANDS = ['华盛', '恒达', '宏远', '金泰', '瑞丰', '鑫源', '永
 const SUFFIXES = ['有限公司', '股份有限公司', '有限责任公司']
 const NATURES = ['有限责任公司', '股份有限公司', '私营企业', '外商投资企业']
 const ROADS = ['工业大道', '兴业路', '创业路', '科技路', '滨江路', '环城北路', '纬三路', '园区大道', '青石路', '临溪路']
+/** the contacts' roles; the first is the legal representative, named as in the enterprise record */
 const DUTIES = ['法人代表', '环保负责人', '安全负责人', '联系人']
+/** the deepest tiers the enterprises after the first four of each go to, in order */
+const EXTRA_PLACEMENT = [111, 112, 113, 113, 121, 122, 122, 131, 131, 132]
 
 export interface SeededOrg {
   tierOf: Map<number, SeedTier>
@@ -48,22 +52,26 @@ export interface SeededOrg {
   ent2: SeedEnt
 }
 
-/** Tiers, enterprises and their contacts. */
-export function seedOrganisation({ db, r, today }: SeedContext): SeededOrg {
+/**
+ * Tiers, enterprises and their contacts. Enterprises belong to the deepest tiers only, so that a tier's figures
+ * are always the sum of the rows of the tiers under it. The demo accounts' enterprises run round the clock (so
+ * that their day has something to show at any hour); of the others about a third do.
+ */
+export function seedOrganisation(ctx: SeedContext): SeededOrg {
+  const { db, today } = ctx
+  const r = ctx.stream('org')
   const insTier = db.prepare<[id: number, parentId: number | null, tierName: string, shortName: string, belongType: number, areaCode: string, sort: number]>(
     'INSERT INTO tier(id, parent_id, tier_name, short_name, belong_type, tier_type, area_code, sort) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
   const insEnt = db.prepare<[number, number, string, string, string, string, string, string, string, string, string, number, string, string, string, number, number, string]>(
     `INSERT INTO enterprise(id, tier_id, ent_name, short_name, ent_nature, estb_date, legal_person_code, legal_person, uscc,
     industry_code, area, people_num, longitude, latitude, ent_address, shift_start, shift_end, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insContact = db.prepare<[entId: number, duty: string, contactName: string, mobile: string, sort: number]>(
-    'INSERT INTO ent_contact(ent_id, duty, contact_name, mobile, sort) VALUES (?, ?, ?, ?, ?)')
 
   TIERS.forEach((t, i) => insTier.run(t.id, t.parent, t.name, t.short, t.level, t.area, i))
   const tierOf = new Map(TIERS.map(t => [t.id, t]))
-  // four enterprises under every deepest tier, three under every middle tier, one under the top tier;
-  // the order is fixed so that ent1's enterprise is 1001 (tier 111) and ent2's is 1013 (tier 121)
-  const placement: number[] = []
-  for (const level of [3, 2, 1]) for (const t of TIERS) if (t.level === level) placement.push(...Array(level === 3 ? 4 : level === 2 ? 3 : 1).fill(t.id))
+  // four enterprises under every deepest tier, then the rest spread over them; the order is fixed so that ent1's
+  // enterprise is 1001 (tier 111) and ent2's is 1013 (tier 121)
+  const leaves = TIERS.filter(t => !TIERS.some(c => c.parent === t.id)).map(t => t.id)
+  const placement = [...leaves.flatMap(id => [id, id, id, id]), ...EXTRA_PLACEMENT]
   const brands = [...BRANDS]
   const ents: SeedEnt[] = []
   placement.forEach((tierId, i) => {
@@ -72,16 +80,16 @@ export function seedOrganisation({ db, r, today }: SeedContext): SeededOrg {
     const brand = brands.splice(r.int(0, brands.length - 1), 1)[0]
     const name = `岚溪${brand}${industry.word}${r.pick(SUFFIXES)}`
     const tier = tierOf.get(tierId)!
-    const roundTheClock = r.chance(0.35)
+    const roundTheClock = id === ENT1_ID || id === ENT2_ID || r.chance(0.3)
     const shiftStart = roundTheClock ? 0 : r.int(7, 8) * 60 + r.pick([0, 30])
     const shiftEnd = roundTheClock ? 1440 : r.int(17, 19) * 60 + r.pick([0, 30])
     const orgCode = codeText(r, 8)
+    const legalPerson = personName(r)
     insEnt.run(id, tierId, name, `${brand}${industry.word}`, r.pick(NATURES), fmtDate(new Date(r.int(1995, 2019), r.int(0, 11), r.int(1, 28))),
-      `${orgCode}-${codeText(r, 1)}`, personName(r), `91331${r.int(100, 199)}${orgCode}${codeText(r, 2)}`.slice(0, 18), industry.code,
+      `${orgCode}-${codeText(r, 1)}`, legalPerson, `91331${r.int(100, 199)}${orgCode}${codeText(r, 2)}`.slice(0, 18), industry.code,
       tier.area, r.int(20, 800), (119.5 + r.next() * 0.3).toFixed(6), (29.0 + r.next() * 0.2).toFixed(6),
       `${tier.area}${r.pick(ROADS)}${r.int(1, 399)}号`, shiftStart, shiftEnd, fmtDateTime(addDays(today, -r.int(400, 2000))))
-    const nContacts = r.int(1, 3)
-    for (let c = 0; c < nContacts; c++) insContact.run(id, DUTIES[c], personName(r), mobile(r), c)
+    insContacts(db, id, legalPerson, r.int(1, 3), r)
     ents.push({ id, tierId, name, industry, shiftStart, shiftEnd, pollution: [], treat: [], collectors: [], mainMeter: null, accountId: null })
   })
   const ancestors = (tierId: number) => {
@@ -90,6 +98,13 @@ export function seedOrganisation({ db, r, today }: SeedContext): SeededOrg {
     return out
   }
   return { tierOf, ancestors, ents, ent1: ents.find(e => e.id === ENT1_ID)!, ent2: ents.find(e => e.id === ENT2_ID)! }
+}
+
+/** The contacts of an enterprise: its legal representative first (the same person as its record names), then others. */
+function insContacts(db: SeedContext['db'], entId: number, legalPerson: string, n: number, r: Rng): void {
+  const ins = db.prepare<[entId: number, duty: string, contactName: string, mobile: string, sort: number]>(
+    'INSERT INTO ent_contact(ent_id, duty, contact_name, mobile, sort) VALUES (?, ?, ?, ?, ?)')
+  for (let c = 0; c < n; c++) ins.run(entId, DUTIES[c], c === 0 ? legalPerson : personName(r), mobile(r), c)
 }
 
 /**
@@ -105,7 +120,7 @@ export function seedBareEnterprise({ db, today }: SeedContext, org: SeededOrg): 
       tier.area, 36, '119.712406', '29.118530', `${tier.area}溪口路18号`, 8 * 60, 17 * 60 + 30, fmtDateTime(addDays(today, -40)))
   const insContact = db.prepare<[entId: number, duty: string, contactName: string, mobile: string, sort: number]>(
     'INSERT INTO ent_contact(ent_id, duty, contact_name, mobile, sort) VALUES (?, ?, ?, ?, ?)')
-  insContact.run(id, DUTIES[0], '周立平', '13857102846', 0)
+  insContact.run(id, DUTIES[0], '周立平', '13857102846', 0) // the legal representative of its record
   insContact.run(id, DUTIES[1], '吴晓燕', '13957163025', 1)
   // its own account (it cannot sign in), so that a regulator can open its home
   db.prepare(`INSERT INTO account(account_no, account_name, password_hash, phone, head_url, belong_type, tier_id, ent_id, has_linbei_role, status, create_time)

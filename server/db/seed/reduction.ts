@@ -15,10 +15,13 @@ export interface SeedConfig {
   /** 0 production facility, 1 facility group, 2 monitoring device, 3 main meter */
   setType: number
   ref: number | null
+  /** the point is to stop (limit rate 0), not only to limit its load */
+  stop: boolean
 }
 
 /** Two emission-reduction plans (one past, one running) and their limited-production points. */
-export function seedReduction({ db, r, today }: SeedContext, { ents, ent1 }: SeededOrg, facilities: SeededFacilities): SeedConfig[] {
+export function seedReduction({ db, stream, today }: SeedContext, { ents, ent1 }: SeededOrg, facilities: SeededFacilities): SeedConfig[] {
+  const r = stream('reduction')
   const insPlan = db.prepare('INSERT INTO reduce_plan(tier_id, plan_name, plan_level, begin_time, end_time, status) VALUES (?, ?, ?, ?, ?, ?)')
   const insConfig = db.prepare('INSERT INTO reduce_config(plan_id, ent_id, set_type, ref_id, config_name, limit_rate) VALUES (?, ?, ?, ?, ?, ?)')
   const plans = [
@@ -44,8 +47,9 @@ export function seedReduction({ db, r, today }: SeedContext, { ents, ent1 }: See
           if (ent.mainMeter === null) ent.mainMeter = facilities.addDevice(ent, null, null, '企业总表', 1, 'kW', null, 0, { main: true })
           ref = ent.mainMeter; name = '企业总表'
         }
-        const id = Number(insConfig.run(plan.id, ent.id, setType, ref, name, r.pick([0.3, 0.5, 0.7])).lastInsertRowid)
-        configs.push({ id, planId: plan.id, from: plan.from, to: plan.to, ent, name, setType, ref })
+        const rate = r.pick([0, 0.3, 0.5, 0.7])
+        const id = Number(insConfig.run(plan.id, ent.id, setType, ref, name, rate).lastInsertRowid)
+        configs.push({ id, planId: plan.id, from: plan.from, to: plan.to, ent, name, setType, ref, stop: rate === 0 })
       }
     }
   }

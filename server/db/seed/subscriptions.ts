@@ -9,7 +9,8 @@ export interface SeededSubscriptions {
 }
 
 /** Subscriptions per account and event type: app and web on (the app off for a few), WeChat for some, SMS off. */
-export function seedSubscriptions({ db, r, today }: SeedContext, accounts: SeededAccounts): SeededSubscriptions {
+export function seedSubscriptions({ db, stream, today }: SeedContext, accounts: SeededAccounts): SeededSubscriptions {
+  const r = stream('subscriptions')
   const insSub = db.prepare(`INSERT INTO subscription(account_id, event_type, tier_type, sms_flg, app_flg, wechat_flg, web_flg, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   const created = fmtDateTime(addDays(today, -365))
   const noApp = new Set<string>()

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { attemptLogin, call, startSignedIn, startTestService, type Session, type TestService } from '../../test/helpers'
-import { makePng } from '../../lib/png'
+import { makePng } from '../../test/png'
 import { UPLOAD_MAX_BYTES } from '../../domain'
 
 let svc: TestService

@@ -11,7 +11,7 @@ import { fileQueries, type StoredFileRow } from '../../db/queries/file'
 import { oneRow } from '../../db/db'
 import { fmtDate, fmtDateTime } from '../../lib/time'
 import {
-  FOLDER_CARBON, FOLDER_HEAD, STORED_FILE_PATTERN, UPLOAD_MAX_BYTES, entEventFolder, type UploadKind,
+  FOLDER_CARBON, FOLDER_HEAD, STORED_FILE_PATTERN, STORED_FILE_RE, UPLOAD_MAX_BYTES, entEventFolder, type UploadKind,
 } from '../../domain'
 
 /** Kind of a file from its first bytes; the caller's file name and type are never trusted. */
@@ -30,6 +30,19 @@ export async function sweepTemporary(dir: string): Promise<number> {
   for (const name of names) {
     if (!name.endsWith('.part')) continue
     await unlink(join(dir, name)).then(() => removed++, () => undefined)
+  }
+  return removed
+}
+
+/** Removes the files that uploads of an earlier run linked into place without their rows (see pending_upload). */
+export async function sweepPending(root: string, files: ReturnType<typeof fileQueries>): Promise<number> {
+  let removed = 0
+  for (const { file_url } of files.pending.all()) {
+    const target = resolve(root, file_url)
+    if (STORED_FILE_RE.test(file_url) && target.startsWith(root + sep) && !files.byUrl.get(file_url)) {
+      await unlink(target).then(() => removed++, () => undefined)
+    }
+    files.dropPending.run(file_url)
   }
   return removed
 }
@@ -62,9 +75,32 @@ const uploadRoutes: RouteModule = async (app, deps) => {
   const tmpDir = join(root, '.tmp')
   const files = fileQueries(db)
 
-  // temporary files that an earlier run left behind (killed during an upload): nothing of this run writes yet
-  const swept = await sweepTemporary(tmpDir)
-  if (swept) app.log.info(`removed ${swept} temporary upload file${swept === 1 ? '' : 's'} of an earlier run`)
+  // what an earlier run left behind (killed during an upload): its temporary files, and the files it linked into
+  // place without writing their rows; nothing of this run writes yet
+  const swept = await sweepTemporary(tmpDir) + await sweepPending(root, files)
+  if (swept) app.log.info(`removed ${swept} unfinished upload file${swept === 1 ? '' : 's'} of an earlier run`)
+
+  /** Links the received file into place and records it; the entry written first lets a crash in between be undone. */
+  async function store(tmp: string, fileUrl: string, row: Parameters<typeof files.insert.run>) {
+    const target = resolve(root, fileUrl)
+    if (!target.startsWith(root + sep)) throw refuse('不允许的存储目录')
+    files.addPending.run(fileUrl, row[7])
+    let linked = false
+    try {
+      await mkdir(join(target, '..'), { recursive: true })
+      await link(tmp, target) // fails rather than overwrite
+      linked = true
+      recordStored(row)
+    } catch (err) {
+      if (linked) await unlink(target).catch(() => undefined)
+      files.dropPending.run(fileUrl)
+      throw err
+    }
+  }
+  const recordStored = db.transaction((row: Parameters<typeof files.insert.run>) => {
+    files.insert.run(...row)
+    files.dropPending.run(row[0])
+  })
 
   /**
    * Streams the file part into a private temporary file (synced); notes its size, first bytes and whether it
@@ -136,16 +172,7 @@ const uploadRoutes: RouteModule = async (app, deps) => {
 
       const now = clock()
       const fileUrl = `${folder}/${fmtDate(now).replace(/-/g, '/')}/${randomBytes(16).toString('hex')}.${kind}`
-      const target = resolve(root, fileUrl)
-      if (!target.startsWith(root + sep)) throw refuse('不允许的存储目录')
-      await mkdir(join(target, '..'), { recursive: true })
-      await link(received.tmp, target) // fails rather than overwrite
-      try {
-        files.insert.run(fileUrl, folder, kind, received.size, caller.accountId, owner.entId, owner.tierId, fmtDateTime(now))
-      } catch (err) {
-        await unlink(target).catch(() => undefined)
-        throw err
-      }
+      await store(received.tmp, fileUrl, [fileUrl, folder, kind, received.size, caller.accountId, owner.entId, owner.tierId, fmtDateTime(now)])
       const fileName = fileUrl.slice(fileUrl.lastIndexOf('/') + 1)
       return ok([{ fileUrl, fileType: kind, fileSize: received.size, fileName }], '上传成功')
     } finally {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, qs, startSignedIn, type Session, type SignedInService } from '../../test/helpers'
-import { makePng } from '../../lib/png'
+import { makePng } from '../../test/png'
 import { openDb, type Db } from '../../db/db'
 import { borrowPasses } from '../../lib/borrow'
 
@@ -38,9 +38,10 @@ describe('carbon overview', () => {
     const total = rows[rows.length - 1]
     expect(total).toMatchObject({ tierName: '合计', companyCount: 39 })
     expect(rows[0].companyCount).toBe(39)
-    expect(rows.find(r => r.id === 111)!.companyCount).toBe(4)
-    const devs = db.prepare('SELECT COUNT(*) AS n FROM device WHERE nature_type = 5').get() as { n: number }
-    expect(total.devCount).toBe(devs.n)
+    const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+    expect(rows.find(r => r.id === 111)!.companyCount).toBe(n('SELECT COUNT(*) AS n FROM enterprise WHERE tier_id = 111'))
+    // the monitoring points: every device but the enterprises' main meters, as the home page counts them
+    expect(total.devCount).toBe(n('SELECT COUNT(*) AS n FROM device WHERE main_meter = 0'))
     // the name filter counts only the enterprises it matches
     const name = (db.prepare('SELECT ent_name FROM enterprise WHERE id = 1001').get() as { ent_name: string }).ent_name
     const f = await get(t.county, 'ent/tier/getTierListOfOrg', { name: ` ${name} `, tierId: t.county.tierId })
@@ -53,7 +54,7 @@ describe('carbon overview', () => {
     expect(p1.body.data.records).toHaveLength(20)
     expect(Object.keys(p1.body.data.records[0])).toEqual(['entId', 'entName', 'pollutionCount', 'devCount'])
     const p2 = await get(t.admin, 'ent/base/getCompanyList', { tierId: 110, entName: '', limit: 20, page: 1 })
-    expect(p2.body.data.total).toBe(15)
+    expect(p2.body.data.total).toBe((db.prepare('SELECT COUNT(*) AS n FROM enterprise WHERE tier_id IN (111, 112, 113)').get() as { n: number }).n)
     const p3 = await get(t.admin, 'ent/base/getCompanyList', { tierId: '', entName: '', limit: 20, page: 3 })
     expect(p3.body.data.records).toEqual([])
     // an enterprise sees only itself, whatever tier it names
@@ -103,8 +104,16 @@ describe('replacement records', () => {
       expect(a.body.code).toBe(400)
       expect(a.body.msg).toContain(msg)
     }
+    const box = async () => {
+      const tf = (db.prepare('SELECT treat_fclt_id AS id FROM device WHERE id = ?').get(devId) as { id: number }).id
+      const devs = (await get(t.ent1, 'pro/fclt/event/getTEEventDetailList', { treatFcltId: tf, date: '2026-03-18' })).body.data
+      return devs.find((d: { devId: number }) => d.devId === devId) as { adsortionAllNum: number; adsortionMaxLevel: number }
+    }
+    expect((await box()).adsortionAllNum).toBeGreaterThan(0)
     const saved = await post(t.ent1, 'entacreplacehis/save', body)
     expect(saved.body).toMatchObject({ code: 200, msg: '保存成功' })
+    // the box is emptied: its adsorption counts again from the replacement, up to the new filling's limit
+    expect(await box()).toMatchObject({ adsortionAllNum: 0, adsortionMaxLevel: 0.5 })
     const info = await get(t.ent1, 'ent/dev/getDevAcReplaceInfo', { changeId: saved.body.data.id })
     expect(info.body.data).toMatchObject({ newQuality: 2.5, newLodineValue: '800', newAdsorptionRate: '0.2', replaceType: 0, accountName: expect.not.stringMatching('forged') })
     expect(info.body.data.fileList.map((f: { annexType: string }) => f.annexType)).toEqual(['6', '7', '8', '9', '10', '11'])

@@ -4,7 +4,7 @@ import { callerOf } from '../../auth'
 import { forbidden, ok, refuse } from '../../envelope'
 import { scopeParams } from '../../scope'
 import { Envelope, Id, Opt, OptId, OrNull } from '../../schemas'
-import { ANNEX_TYPES, FOLDER_CARBON, STORED_FILE_RE } from '../../domain'
+import { adsorptionLimit, ANNEX_TYPES, FOLDER_CARBON, STORED_FILE_RE } from '../../domain'
 import { fmtDateTime } from '../../lib/time'
 import { oneRow } from '../../db/db'
 import { carbonQueries, type ReplaceFileRow, type ReplaceRow } from '../../db/queries/carbon'
@@ -227,7 +227,7 @@ const carbonRoutes: RouteModule = async (app, deps) => {
             createTime: now,
           })
         }
-        q.setDevCarbon.run(newQuality, Number(lodine.code), dev.id)
+        q.setDevCarbon.run(newQuality, Number(lodine.code), adsorptionLimit(newQuality, lodine.value), dev.id)
         return id
       })
       return ok({ id: save() }, '保存成功')

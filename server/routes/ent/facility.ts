@@ -162,7 +162,7 @@ const entFacilityRoutes: RouteModule = async (app, { db, reach, clock, seed }) =
           devId: d.id, name: d.dev_name, natureType: d.nature_type, unit: d.unit,
           rcvDataList: d.nature_type === 2 ? [] as Point[] : r.values,
           realTimeDataList: d.nature_type === 2 ? r.switches : [],
-          adsortionAllNum: carbon ? d.adsortion_all_num : null, adsortionMaxLevel: carbon ? d.adsortion_max_level : null,
+          adsortionAllNum: carbon ? r.adsorption : null, adsortionMaxLevel: carbon ? d.adsortion_max_level : null,
           quality: carbon ? d.quality : null, lodineValue: carbon ? d.lodine_value : null,
         }
       }

@@ -7,6 +7,7 @@ import { addDays, fmtDate, fmtDateTime, parseDateTime } from '../../lib/time'
 import { oneRow } from '../../db/db'
 import { airplanQueries, type MeterRow, type PeriodRow } from '../../db/queries/airplan'
 import { dayLabels, dayReadings, sumPoints, type Period, type Point } from '../../db/readings'
+import { readingDevice } from '../../db/deviceDay'
 import { dayRange } from './eventCounts'
 
 const SetType = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)])
@@ -123,10 +124,7 @@ const airplanRoutes: RouteModule = async (app, { db, reach, clock, seed }) => {
       const labels = days.flatMap(d => dayLabels().map(l => `${fmtDate(d)} ${l}`))
       const curveOf = (m: MeterRow): Point[] => {
         const outages = m.collector_id == null ? [] : q.outages.all({ collectorId: m.collector_id, ...range }).map(periodOf).filter(p => p !== null)
-        return days.flatMap(day => dayReadings(seed, {
-          id: m.id, natureType: m.nature_type, baseLoad: m.base_load, threshold: m.threshold,
-          shiftStart: m.shift_start, shiftEnd: m.shift_end, treatment: m.treat_fclt_id != null,
-        }, day, now, [], outages).values)
+        return days.flatMap(day => dayReadings(seed, readingDevice(m), day, now, [], outages).values)
       }
       const asList = (points: Point[]) => labels.map((l, k) => ({ [l]: points[k] ?? '-' }))
       const curves = meters.map(m => ({ name: meters.length === 1 ? '功率' : m.dev_name, points: curveOf(m) }))

@@ -63,7 +63,8 @@ describe('declaration list', () => {
     expect(page.pages).toBe(Math.ceil(all.total / 20))
     expect(page.records.map(x => x.eventId)).toEqual(all.records.slice(20, 40).map(x => x.eventId))
     const countyEnts = new Set((await list(county)).body.data.records.map(x => x.entId))
-    expect([...countyEnts].every(id => id >= 1001 && id <= 1004)).toBe(true)
+    const tier111 = new Set((svc.app.demo.db.prepare('SELECT id FROM enterprise WHERE tier_id = 111').all() as { id: number }[]).map(e => e.id))
+    expect([...countyEnts].every(id => tier111.has(id))).toBe(true)
   })
 
   it('filters by enterprise name; no match is an empty page', async () => {

@@ -25,6 +25,9 @@ const DayCounts = Type.Object({
 })
 const HomeCounts = Type.Object({ countToday: DayCounts, countYseterDay: DayCounts })
 
+/** The kind the home's "污处设施异常" cards count, and the pages they open list (用电过程异常). */
+const POLLUTION_EVENT = 5
+
 /** Business: pro/fclt/event/getHomeCount. */
 const proFcltEventRoutes: RouteModule = async (app, deps) => {
   const { db, reach, clock } = deps
@@ -33,8 +36,9 @@ const proFcltEventRoutes: RouteModule = async (app, deps) => {
   app.post('/pro/fclt/event/getHomeCount',
     { schema: { body: HomeCountBody, response: { 200: Envelope(HomeCounts) } }, config: { access: 'user' } }, async req => {
       const scope = reach.resolve(callerOf(req), req.body)
+      // without a list the cards of "污处设施异常": production facilities running while a treatment facility did not
       const list = req.body.eventTypeList
-      const types = list && list.length ? JSON.stringify(list) : null
+      const types = JSON.stringify(list && list.length ? list : [POLLUTION_EVENT])
       const today = startOfDay(clock())
       const count = (day: Date) =>
         oneRow(home.dayEventCounts.get({ ...scopeParams(scope), types, from: fmtDateTime(day), to: fmtDateTime(addDays(day, 1)) }))

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { call, qs, startSignedIn, type SignedInService } from '../../test/helpers'
-import { FLAKY_COLLECTOR_ENT, FLAKY_CUTS } from '../../db/seed/powerCuts'
+import { FLAKY_COLLECTOR_ENT, FLAKY_CUTS } from '../../db/seed/days'
 
 // The abnormality lists: counts per tier and enterprise, facility events, power events, reduction events.
 let t: SignedInService

@@ -105,7 +105,7 @@ describe('the picker lists and the event types', () => {
 
   it('lists the enterprises in reach, narrowed to those with events of a kind in a range', async () => {
     const all = await get('ent/base/getEntParamList', { entName: '' }, t.county.token)
-    expect(all.body.data).toHaveLength(4)
+    expect(all.body.data).toHaveLength((t.svc.app.demo.db.prepare('SELECT COUNT(*) AS n FROM enterprise WHERE tier_id = 111').get() as { n: number }).n)
     expect(Object.keys(all.body.data[0])).toEqual(['entId', 'entName'])
     const own = await get('ent/base/getEntParamList', {}, t.ent2.token)
     expect(own.body.data.map((e: any) => e.entId)).toEqual([t.ent2.entId])

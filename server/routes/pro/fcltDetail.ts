@@ -68,10 +68,10 @@ function curve(d: DeviceRow, r: DeviceDay) {
   }
 }
 
-function carbon(d: DeviceRow) {
+function carbon(d: DeviceRow, r: DeviceDay) {
   const is = d.nature_type === 5
   return {
-    adsortionAllNum: is ? d.adsortion_all_num : null,
+    adsortionAllNum: is ? r.adsorption : null,
     adsortionMaxLevel: is ? d.adsortion_max_level : null,
     quality: is ? d.quality : null,
     lodineValue: is ? d.lodine_value : null,
@@ -105,7 +105,7 @@ const proFcltDetailRoutes: RouteModule = async (app, { db, reach, clock, seed })
         const c = curve(d, r)
         return {
           devId: d.id, devName: d.dev_name, treatFcltId: d.treat_fclt_id ?? 0, treatFcltName: d.treat_fclt_name ?? '', natureType: d.nature_type, unit: d.unit,
-          rcvDataList: c.values, powerThrValList: c.thresholds, realTimeDataList: c.switches, eventDtoList: r.periods, ...carbon(d),
+          rcvDataList: c.values, powerThrValList: c.thresholds, realTimeDataList: c.switches, eventDtoList: r.periods, ...carbon(d, r),
         }
       }) : []
       return ok({ rcvDataDayDtoList, rcvDataEventDtoList })
@@ -123,7 +123,7 @@ const proFcltDetailRoutes: RouteModule = async (app, { db, reach, clock, seed })
         const c = curve(d, r)
         return {
           devId: d.id, devName: d.dev_name, natureType: d.nature_type, natureTypeName: natureName(d.nature_type), noElecUnit: d.nature_type === 1 ? '' : d.unit,
-          realDataList: c.values, thresholdList: c.thresholds, realTimeDataList: c.switches, devEventList: r.periods, ...carbon(d),
+          realDataList: c.values, thresholdList: c.thresholds, realTimeDataList: c.switches, devEventList: r.periods, ...carbon(d, r),
         }
       }))
     })

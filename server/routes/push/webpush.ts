@@ -30,6 +30,8 @@ const webPushRoutes: RouteModule = async (app, { webPush }) => {
       if (caller.clientId && caller.clientId !== clientId) throw forbidden('设备与登录账号不匹配')
       const done = webPush.subscribe({ tokenHash: caller.tokenHash, accountId: caller.accountId, clientId }, subscription)
       if (done === 'refused') throw refuse('不支持的推送服务')
+      if (done === 'badKey') throw refuse('推送密钥无效')
+      if (done === 'taken') throw forbidden('该推送地址属于另一登录')
       if (done === 'full') throw refuse('订阅过多', 429, 429)
       return ok(null)
     })

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib'
 
-/** Minimal PNG writer for the seeded attachments (small striped pictures, no dependency needed). */
+/** Minimal PNG writer for the small pictures the tests upload (no dependency needed). */
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256)
