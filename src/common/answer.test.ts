@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { installFake } from '@/platform/fake'
-import { asList, asRecord, asRecords, dateOf, figureOf, isRecord, numberOf, okRecord, okRecords, orEmpty, sumOf, textOf } from './answer'
+import { asList, asRecord, asRecords, dateOf, figureOf, filePathOf, isRecord, numberOf, okRecord, okRecords, orEmpty, sumOf, textOf } from './answer'
 import { emAjax, type Envelope } from './service'
 
 const junk = [null, undefined, 'x', 0, true, [1], () => 1]
@@ -88,6 +88,18 @@ describe('guards on what the service answers', () => {
     [null, ''],
     [{}, ''],
   ])('dateOf %j → %j', (v, day) => expect(dateOf(v)).toBe(day))
+
+  it.each([
+    ['head/ent/a_1-2.png', 'head/ent/a_1-2.png'],
+    ['entfiles/1001/event/照片.jpg', 'entfiles/1001/event/照片.jpg'],
+    ['../gateway/x', ''],
+    ['/etc/passwd', ''],
+    ['<img src="x">', ''],
+    ['a b.png', ''],
+    ['x'.repeat(600), ''],
+    [7, ''],
+    [null, ''],
+  ])('filePathOf %j → %j', (v, path) => expect(filePathOf(v)).toBe(path))
 
   it('orEmpty keeps every value but a missing one', () => {
     expect([undefined, null, 0, '', false, 'a'].map(orEmpty)).toEqual(['', '', 0, '', false, 'a'])
