@@ -109,7 +109,7 @@ function watchRequests(page: Page) {
   page.on('requestfailed', drop)
   return {
     /** Waits until nothing has been open for `quiet` ms. */
-    async settled(quiet = 120) {
+    async settled(quiet = 80) {
       let since = Date.now()
       const end = since + 15_000
       while (Date.now() < end) {
@@ -135,8 +135,8 @@ interface Kind {
   user: string
   address: () => string
   /**
-   * How the page is reached: 'link' follows its address in the running app and goes back after
-   * (the quick way); 'start' starts the app on it (the home tab, a tab page loaded once, the login page).
+   * How the page is reached: 'link' follows its address in the running app, on top of the case
+   * before (the quick way); 'start' starts the app on it (the home tab, a tab page loaded once, the login page).
    */
   open: 'link' | 'start'
   /** What the user does once the page shows. */
@@ -149,11 +149,14 @@ interface Kind {
 
 const RAW = /NaN|Infinity|undefined|\bnull\b|\[object Object\]/
 
-/** The home tab alone, with the account's storage: started afresh when a case left anything else. */
-async function homeAlone(a: Account, requests: ReturnType<typeof watchRequests>): Promise<void> {
-  await requests.settled(60)
+/**
+ * The home tab at the bottom of the stack and the account's storage as signed in: the app is started
+ * afresh when a case changed either (or the stack has grown long).
+ */
+async function fromHome(a: Account, requests: ReturnType<typeof watchRequests>): Promise<void> {
   const now = await a.page.evaluate(() => JSON.stringify([[...document.querySelectorAll('section.page')].map((e) => e.getAttribute('data-page')), Object.fromEntries(Object.entries(localStorage).sort())]))
-  if (now === JSON.stringify([['pages/main/main'], JSON.parse(a.storage)])) return
+  const [stack, storage] = JSON.parse(now) as [string[], unknown]
+  if (stack[0] === 'pages/main/main' && stack.length < 16 && JSON.stringify(storage) === a.storage) return
   await a.page.goto(`${h.url}/?home`)
   await onTop(a.page, 'pages/main/main')
   await requests.settled(60)
@@ -180,13 +183,15 @@ async function openCase(kind: Kind, bad: Bad | undefined, n: number): Promise<st
   page.on('dialog', onDialog)
   try {
     if (kind.open === 'start') await page.goto(`${h.url}/?case=${n}#/${kind.address()}`)
-    else await homeAlone(a, requests)
+    else await fromHome(a, requests)
     if (kind.act) await onTop(page, address)
     if (bad) await page.route(SERVICE, (route) => rewrite(route, bad))
-    if (kind.open === 'link') await page.evaluate((url) => (location.hash = '#/' + url), kind.address())
+    // a link of its own for every case (the same address again would open nothing)
+    const link = kind.address() + (kind.address().includes('?') ? '&' : '?') + 'case=' + n
+    if (kind.open === 'link') await page.evaluate((url) => (location.hash = '#/' + url), link)
     await onTop(page, address)
     await kind.act?.(page)
-    // settled: the answers drawn and the toasts (100 ms behind them) shown
+    // settled: every answer in and drawn
     await requests.settled(kind.quiet)
     const seen = await page.evaluate(() => {
       const top = document.querySelector<HTMLElement>('section.page[data-top="true"]')
@@ -205,9 +210,6 @@ async function openCase(kind: Kind, bad: Bad | undefined, n: number): Promise<st
     page.off('pageerror', onError)
     page.off('dialog', onDialog)
   }
-  // back to the home tab, from where the next case follows its link
-  if (kind.open === 'link') await page.evaluate(() => history.back())
-  await requests.settled(60)
   requests.stop()
   return faults
 }
@@ -221,6 +223,13 @@ const day = () => {
 const key = (entName: string) => encodeURIComponent(JSON.stringify({ id: 1001, date: day(), entName }))
 /** Facilities of enterprise 1001, looked up once through the service. */
 const fclt = { pollution: '', treat: '' }
+
+/** The stored sign-in (record, token, account name, level) as the account had it. */
+async function signInKept(page: Page, a: Account): Promise<string[]> {
+  const signIn = (s: string) => JSON.stringify(['CUS_USERS_KEY', 'CUS_TOKEN_KEY', 'CUS_USERNAME', 'CUS_BELONGTYPEMAX_KEY'].map((k) => (JSON.parse(s) as Record<string, string>)['LXEM_' + k]))
+  const now = signIn(await storageOf(page))
+  return now === signIn(a.storage) ? [] : [`stored sign-in changed: ${now.slice(0, 200)}`]
+}
 
 const KINDS: Kind[] = [
   {
@@ -237,14 +246,13 @@ const KINDS: Kind[] = [
     // an answer that cannot be used is no sign-in: nothing stored, the form still there
     check: async (page, a) => {
       const top = await page.locator('section.page[data-top="true"]').getAttribute('data-page')
-      const signIn = (s: string) => ['LXEM_CUS_USERS_KEY', 'LXEM_CUS_TOKEN_KEY', 'LXEM_CUS_USERNAME'].map((k) => (JSON.parse(s) as Record<string, string>)[k])
-      const stored = signIn(await storageOf(page))
-      return top === 'pages/login/login' && JSON.stringify(stored) === JSON.stringify(signIn(a.storage)) ? [] : [`taken as a sign-in: ${top}, stored ${JSON.stringify(stored).slice(0, 200)}`]
+      return [...(top === 'pages/login/login' ? [] : [`taken as a sign-in: ${top} opened`]), ...(await signInKept(page, a))]
     },
   },
-  { name: 'home, regulator', user: 'admin', open: 'start', address: () => 'pages/main/main' },
-  { name: 'home, enterprise', user: 'ent1', open: 'start', address: () => 'pages/main/main' },
-  { name: 'enterprise home', user: 'admin', open: 'link', address: () => 'pages/main/main2?entId=1001' },
+  // none of the bad answers is the service's refusal: the sign-in stays whatever they hold
+  { name: 'home, regulator', user: 'admin', open: 'start', address: () => 'pages/main/main', check: signInKept },
+  { name: 'home, enterprise', user: 'ent1', open: 'start', address: () => 'pages/main/main', check: signInKept },
+  { name: 'enterprise home', user: 'admin', open: 'link', address: () => 'pages/main/main2?entId=1001', check: signInKept },
   { name: 'tier table', user: 'admin', open: 'link', address: () => 'pages/electricity/organTreatEle/organTreatEle' },
   { name: 'enterprise counts', user: 'admin', open: 'link', address: () => 'pages/electricity/enterpriseEle/enterpriseEle?key=1&tierId=100' },
   { name: 'facility events', user: 'admin', open: 'link', address: () => `pages/electricity/pollutionDetailEle/pollutionDetailEle?key=${key('企业')}` },
