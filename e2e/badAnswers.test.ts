@@ -196,9 +196,12 @@ async function openCase(kind: Kind, bad: Bad | undefined, n: number): Promise<st
     const seen = await page.evaluate(() => {
       const top = document.querySelector<HTMLElement>('section.page[data-top="true"]')
       const ran = (window as { __ran?: number }).__ran === 1 || document.querySelector('img[src="x"]') !== null
-      return { text: document.body.innerText, top: top?.innerText.trim() ?? '', ran }
+      // rows of lists and tables that show nothing at all
+      const empty = [...(top?.querySelectorAll<HTMLElement>('li, [role="row"]') ?? [])].filter((r) => r.offsetHeight > 0 && !r.innerText.trim()).length
+      return { text: document.body.innerText, top: top?.innerText.trim() ?? '', ran, empty }
     })
     if (!seen.top) faults.push('blank page')
+    if (seen.empty) faults.push(`${seen.empty} rows with nothing to show`)
     const raw = RAW.exec(seen.text)
     if (raw) faults.push(`raw "${raw[0]}" on screen: …${seen.text.slice(Math.max(0, raw.index - 60), raw.index + 30).replace(/\s+/g, ' ')}…`)
     if (seen.ran) faults.push('markup of an answer ran')
@@ -261,17 +264,21 @@ const KINDS: Kind[] = [
   { name: 'message centre', user: 'admin', open: 'start', address: () => 'pages/msg/msg' },
   { name: 'paged list', user: 'admin', open: 'link', address: () => 'pages/msg/msgHistory/msgHistory' },
   { name: 'facility list', user: 'ent1', open: 'link', address: () => 'pages/main/pollutionList/pollutionList?entId=1001' },
+  { name: 'facility detail', user: 'ent1', open: 'link', address: () => `pages/main/TreatFcltDetail/TreatFcltDetail?fcltId=${fclt.pollution}` },
   { name: 'curves', user: 'ent1', open: 'link', address: () => `pages/main/showData/showData?id=${fclt.pollution}&fcltName=A&date=${day()}&fun=error` },
   { name: 'curves with adsorption', user: 'ent1', open: 'link', address: () => `pages/electricity/showTreatEventDetail/showTreatEventDetail?id=${fclt.treat}&fcltName=A&date=${day()}&fun=error` },
   { name: 'overview', user: 'admin', open: 'link', address: () => 'pages/main/basicProfile/basicProfile' },
   { name: 'carbon records', user: 'ent1', open: 'link', address: () => 'pages/hxt/hxtChangeRecords/hxtChangeRecords' },
   { name: 'declaration list', user: 'admin', open: 'link', address: () => 'pages/abnormalDeclaration/abnormalDeclaration' },
   { name: 'user centre', user: 'ent1', open: 'start', address: () => 'pages/user/user' },
+  { name: 'air-pollution control', user: 'admin', open: 'link', address: () => 'pages/electricity/entStopEvent/entStopEvent?key=1&tierId=100' },
+  { name: 'power cuts', user: 'admin', open: 'link', address: () => 'pages/main/stopElectric/stopElectric' },
+  { name: 'subscription', user: 'admin', open: 'link', address: () => 'pages/wechat/wechat' },
 ]
 
 describe('every kind of page under every kind of bad answer', () => {
   let n = 0
-  for (const kind of KINDS.filter((k) => !process.env.BAD_KIND || k.name === process.env.BAD_KIND)) {
+  for (const kind of KINDS) {
     it(kind.name, async () => {
       if (!fclt.pollution) {
         const token = await storedToken((await account('ent1')).page)

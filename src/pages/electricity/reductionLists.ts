@@ -63,7 +63,7 @@ export const reduceEntRows = (data: unknown): ReduceEntRow[] =>
     parentName: textOf(r.parentName),
     eventCount: figureOf(r.eventCount),
     checkCount: figureOf(r.checkCount),
-    eventHour: textOf(r.eventHour),
+    eventHour: figureOf(r.eventHour),
   }))
 
 export const reduceEventRows = (data: unknown): ReduceEventRow[] =>
