@@ -2,9 +2,10 @@
 // one kind of fault at a time (a table of page kinds × bad answers). No page may log an error,
 // throw, go blank, run or evaluate what an answer holds, or show a raw "NaN", "Infinity",
 // "undefined", "null" or "[object Object]".
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { business, dismissUnread, PASSWORD, phonePage, signIn, startHarness, storedToken, type Harness } from './helpers'
+import { business, dismissUnread, PASSWORD, phonePage, startHarness, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -79,15 +80,24 @@ interface Account {
 const accounts = new Map<string, Account>()
 const storageOf = (page: Page) => page.evaluate(() => JSON.stringify(Object.fromEntries(Object.entries(localStorage).sort())))
 
-/** One tab per account in the one browser, signed in once ('' stays signed out). */
-async function account(name: string): Promise<Account> {
-  const known = accounts.get(name)
+/**
+ * One tab per lane in the one browser, signed in once as the lane's account ('' stays signed out).
+ * A lane is "account#n": an account may have more than one tab, each running its cases in turn.
+ */
+async function account(lane: string): Promise<Account> {
+  const known = accounts.get(lane)
   if (known) return known
+  const user = lane.split('#')[0]
   const page = await phonePage(h)
-  if (name) {
-    await signIn(page, h, name)
+  await page.goto(h.url + '/')
+  if (user) {
+    const form = page.locator('section.page[data-page="pages/login/login"]')
+    await form.getByPlaceholder('请输入账号').fill(user)
+    await form.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await form.getByRole('button', { name: '登录' }).click()
+    await onTop(page, 'pages/main/main')
     await dismissUnread(page)
-  } else await page.goto(h.url + '/')
+  }
   const storage = await storageOf(page)
   await page.context().addInitScript((s: string) => {
     localStorage.clear()
@@ -95,7 +105,7 @@ async function account(name: string): Promise<Account> {
     sessionStorage.clear()
   }, storage)
   const a = { page, storage }
-  accounts.set(name, a)
+  accounts.set(lane, a)
   return a
 }
 
@@ -149,6 +159,10 @@ interface Kind {
 
 const RAW = /NaN|Infinity|undefined|\bnull\b|\[object Object\]/
 
+const SHOTS = process.env.SHOTS_DIR
+/** The bad answers whose screens SHOTS_DIR keeps, to be looked at. */
+const SHOT_KINDS = new Set(['numbers "NaN"', 'numbers 1e308', 'fields removed'])
+
 /**
  * The home tab at the bottom of the stack and the account's storage as signed in: the app is started
  * afresh when a case changed either (or the stack has grown long).
@@ -163,8 +177,8 @@ async function fromHome(a: Account, requests: ReturnType<typeof watchRequests>):
 }
 
 /** Opens one kind of page with one bad answer (none: the real answers) and returns what went wrong. */
-async function openCase(kind: Kind, bad: Bad | undefined, n: number): Promise<string[]> {
-  const a = await account(kind.user)
+async function openCase(kind: Kind, lane: string, bad: Bad | undefined, n: number): Promise<string[]> {
+  const a = await account(lane)
   const { page } = a
   const address = kind.address().split('?')[0]
   const faults: string[] = []
@@ -182,10 +196,10 @@ async function openCase(kind: Kind, bad: Bad | undefined, n: number): Promise<st
   page.on('pageerror', onError)
   page.on('dialog', onDialog)
   try {
-    if (kind.open === 'start') await page.goto(`${h.url}/?case=${n}#/${kind.address()}`)
-    else await fromHome(a, requests)
-    if (kind.act) await onTop(page, address)
+    if (kind.open === 'link') await fromHome(a, requests)
+    // in place before the app asks for anything
     if (bad) await page.route(SERVICE, (route) => rewrite(route, bad))
+    if (kind.open === 'start') await page.goto(`${h.url}/?case=${n}#/${kind.address()}`)
     // a link of its own for every case (the same address again would open nothing)
     const link = kind.address() + (kind.address().includes('?') ? '&' : '?') + 'case=' + n
     if (kind.open === 'link') await page.evaluate((url) => (location.hash = '#/' + url), link)
@@ -207,6 +221,7 @@ async function openCase(kind: Kind, bad: Bad | undefined, n: number): Promise<st
     if (seen.ran) faults.push('markup of an answer ran')
     if (seen.text.includes('<b>49</b>') || /^49$/m.test(seen.text)) faults.push('a template of an answer was evaluated')
     if (bad && kind.check) faults.push(...(await kind.check(page, a)))
+    if (SHOTS && bad && SHOT_KINDS.has(bad.name)) await page.screenshot({ path: `${SHOTS}/bad-${kind.name}-${bad.name}.png`.replace(/[" ,]+/g, '-') })
   } finally {
     await page.unrouteAll({ behavior: 'ignoreErrors' })
     page.off('console', onConsole)
@@ -276,20 +291,42 @@ const KINDS: Kind[] = [
   { name: 'subscription', user: 'admin', open: 'link', address: () => 'pages/wechat/wechat' },
 ]
 
+/** The lanes run side by side, each one case after the other in its own tab; an account has two lanes. */
+const laneOf = (kind: Kind) => `${kind.user}#${KINDS.filter((k) => k.user === kind.user).indexOf(kind) % 2}`
+const lanes = new Map<string, Promise<unknown>>()
+function inTurn<T>(lane: string, run: () => Promise<T>): Promise<T> {
+  const mine = (lanes.get(lane) ?? Promise.resolve()).then(run, run)
+  lanes.set(lane, mine.catch(() => {}))
+  return mine
+}
+
 describe('every kind of page under every kind of bad answer', () => {
-  let n = 0
-  for (const kind of KINDS) {
-    it(kind.name, async () => {
-      if (!fclt.pollution) {
-        const token = await storedToken((await account('ent1')).page)
-        const pf = await business(h, token, 'ent/pollutionfclt/getFcltListByEntId', { entId: 1001 })
-        const tf = await business(h, token, 'ent/treatfclt/getTreatFcltListByEntId', { entId: 1001 })
-        fclt.pollution = String(pf.data?.[0]?.fcltId ?? 1)
-        fclt.treat = String(tf.data?.[0]?.treatFcltId ?? 1)
-      }
-      const faults: string[] = []
-      for (const bad of [undefined, ...BAD]) for (const f of await openCase(kind, bad, ++n)) faults.push(`${bad?.name ?? 'real answers'}: ${f}`)
-      expect(faults).toEqual([])
+  const found = new Map<Kind, Promise<string[]>>()
+  beforeAll(async () => {
+    // the facilities of enterprise 1001, as the service has them
+    const login = await fetch(`${h.url}/gateway/common/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userName: 'ent1', password: createHash('md5').update(PASSWORD).digest('hex'), type: 3, clientId: 'bad-answers', devType: 0 }),
     })
-  }
+    const token = ((await login.json()) as { data: { token: string } }).data.token
+    const pf = await business(h, token, 'ent/pollutionfclt/getFcltListByEntId', { entId: 1001 })
+    const tf = await business(h, token, 'ent/treatfclt/getTreatFcltListByEntId', { entId: 1001 })
+    fclt.pollution = String(pf.data?.[0]?.fcltId ?? 1)
+    fclt.treat = String(tf.data?.[0]?.treatFcltId ?? 1)
+    let n = 0
+    for (const kind of KINDS) {
+      const lane = laneOf(kind)
+      const faults = inTurn(lane, async () => {
+        const all: string[] = []
+        for (const bad of [undefined, ...BAD]) for (const f of await openCase(kind, lane, bad, ++n)) all.push(`${bad?.name ?? 'real answers'}: ${f}`)
+        return all
+      })
+      // read by its test; a failure is not left unhandled meanwhile
+      faults.catch(() => {})
+      found.set(kind, faults)
+    }
+  })
+
+  for (const kind of KINDS) it(kind.name, async () => expect(await found.get(kind)).toEqual([]))
 })
