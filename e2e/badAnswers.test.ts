@@ -153,8 +153,6 @@ interface Kind {
   act?: (page: Page) => Promise<void>
   /** What must hold after a bad answer, beside the common checks. */
   check?: (page: Page, a: Account) => Promise<string[]>
-  /** Quiet time before the page counts as settled, for pages that call again after a delay. */
-  quiet?: number
 }
 
 const RAW = /NaN|Infinity|undefined|\bnull\b|\[object Object\]/
@@ -206,7 +204,7 @@ async function openCase(kind: Kind, lane: string, bad: Bad | undefined, n: numbe
     await onTop(page, address)
     await kind.act?.(page)
     // settled: every answer in and drawn
-    await requests.settled(kind.quiet)
+    await requests.settled()
     const seen = await page.evaluate(() => {
       const top = document.querySelector<HTMLElement>('section.page[data-top="true"]')
       const ran = (window as { __ran?: number }).__ran === 1 || document.querySelector('img[src="x"]') !== null
@@ -227,8 +225,8 @@ async function openCase(kind: Kind, lane: string, bad: Bad | undefined, n: numbe
     page.off('console', onConsole)
     page.off('pageerror', onError)
     page.off('dialog', onDialog)
+    requests.stop()
   }
-  requests.stop()
   return faults
 }
 

@@ -158,6 +158,7 @@ const refusals = new WeakSet<Envelope>()
 
 /** Whether the service itself refused the call (not a gateway fault, nor a body that is no envelope). */
 export const isRefusal = (res: Envelope): boolean => refusals.has(res)
+
 const msgOf = (body: unknown): string => (isRecord(body) ? textOf(body.msg) : '')
 
 function headersWithToken(header: Record<string, string> | undefined): Record<string, string> {

@@ -95,8 +95,9 @@ export function signInOf(data: unknown): SignInData | undefined {
 }
 
 /**
- * Stores a successful sign-in (checked by `signInOf`), in the order the login page relies on. Every value but the remembered
- * password is stored when it returns; the answered promise settles once the password is kept too (never rejects).
+ * Stores a successful sign-in (checked by `signInOf`), in the order the login page relies on. Every
+ * value but the remembered password is stored when it returns; the answered promise settles once the
+ * password is kept too (never rejects).
  */
 export function saveSignIn(data: SignInData, password: string): Promise<void> {
   const s = storage()
