@@ -153,6 +153,8 @@ interface Kind {
   act?: (page: Page) => Promise<void>
   /** What must hold after a bad answer, beside the common checks. */
   check?: (page: Page, a: Account) => Promise<string[]>
+  /** The page stays empty (its toast aside) when its first call brings no envelope. */
+  emptyWithoutAnswer?: true
 }
 
 const RAW = /NaN|Infinity|undefined|\bnull\b|\[object Object\]/
@@ -210,9 +212,11 @@ async function openCase(kind: Kind, lane: string, bad: Bad | undefined, n: numbe
       const ran = (window as { __ran?: number }).__ran === 1 || document.querySelector('img[src="x"]') !== null
       // rows of lists and tables that show nothing at all
       const empty = [...(top?.querySelectorAll<HTMLElement>('li, [role="row"]') ?? [])].filter((r) => r.offsetHeight > 0 && !r.innerText.trim()).length
-      return { text: document.body.innerText, top: top?.innerText.trim() ?? '', ran, empty }
+      // the page's own content, under its title bar
+      const body = top?.querySelector<HTMLElement>('.page-body')
+      return { text: document.body.innerText, top: body?.innerText.trim() ?? '', ran, empty }
     })
-    if (!seen.top) faults.push('blank page')
+    if (!seen.top && !(kind.emptyWithoutAnswer && bad?.raw)) faults.push('blank page')
     if (seen.empty) faults.push(`${seen.empty} rows with nothing to show`)
     const raw = RAW.exec(seen.text)
     if (raw) faults.push(`raw "${raw[0]}" on screen: …${seen.text.slice(Math.max(0, raw.index - 60), raw.index + 30).replace(/\s+/g, ' ')}…`)
@@ -268,7 +272,8 @@ const KINDS: Kind[] = [
   // none of the bad answers is the service's refusal: the sign-in stays whatever they hold
   { name: 'home, regulator', user: 'admin', open: 'start', address: () => 'pages/main/main', check: signInKept },
   { name: 'home, enterprise', user: 'ent1', open: 'start', address: () => 'pages/main/main', check: signInKept },
-  { name: 'enterprise home', user: 'admin', open: 'link', address: () => 'pages/main/main2?entId=1001', check: signInKept },
+  // without the borrowed identity the enterprise home shows nothing but the service client's toast
+  { name: 'enterprise home', user: 'admin', open: 'link', address: () => 'pages/main/main2?entId=1001', check: signInKept, emptyWithoutAnswer: true },
   { name: 'tier table', user: 'admin', open: 'link', address: () => 'pages/electricity/organTreatEle/organTreatEle' },
   { name: 'enterprise counts', user: 'admin', open: 'link', address: () => 'pages/electricity/enterpriseEle/enterpriseEle?key=1&tierId=100' },
   { name: 'facility events', user: 'admin', open: 'link', address: () => `pages/electricity/pollutionDetailEle/pollutionDetailEle?key=${key('企业')}` },
