@@ -303,8 +303,20 @@ function inTurn<T>(lane: string, run: () => Promise<T>): Promise<T> {
   return mine
 }
 
+let cases = 0
+/** One kind of page with every bad answer in turn (and the real answers first), in its lane. */
+function openKind(kind: Kind): Promise<string[]> {
+  const lane = laneOf(kind)
+  return inTurn(lane, async () => {
+    const all: string[] = []
+    for (const bad of [undefined, ...BAD]) for (const f of await openCase(kind, lane, bad, ++cases)) all.push(`${bad?.name ?? 'real answers'}: ${f}`)
+    return all
+  })
+}
+
 describe('every kind of page under every kind of bad answer', () => {
-  const found = new Map<Kind, Promise<string[]>>()
+  /** Each kind's faults: at first those of the run started before the tests, on a retry a new run. */
+  const found = new Map<Kind, () => Promise<string[]>>()
   beforeAll(async () => {
     // the facilities of enterprise 1001, as the service has them
     const login = await fetch(`${h.url}/gateway/common/login`, {
@@ -317,19 +329,20 @@ describe('every kind of page under every kind of bad answer', () => {
     const tf = await business(h, token, 'ent/treatfclt/getTreatFcltListByEntId', { entId: 1001 })
     fclt.pollution = String(pf.data?.[0]?.fcltId ?? 1)
     fclt.treat = String(tf.data?.[0]?.treatFcltId ?? 1)
-    let n = 0
+    // every kind starts now, the lanes side by side; each test reads its kind's faults
     for (const kind of KINDS) {
-      const lane = laneOf(kind)
-      const faults = inTurn(lane, async () => {
-        const all: string[] = []
-        for (const bad of [undefined, ...BAD]) for (const f of await openCase(kind, lane, bad, ++n)) all.push(`${bad?.name ?? 'real answers'}: ${f}`)
-        return all
-      })
-      // read by its test; a failure is not left unhandled meanwhile
+      const faults = openKind(kind)
       faults.catch(() => {})
-      found.set(kind, faults)
+      found.set(kind, () => faults)
     }
   })
 
-  for (const kind of KINDS) it(kind.name, async () => expect(await found.get(kind)).toEqual([]))
+  for (const kind of KINDS) {
+    it(kind.name, async () => {
+      const faults = found.get(kind)!()
+      // a retry opens the kind again rather than reading the first result once more
+      found.set(kind, () => openKind(kind))
+      expect(await faults).toEqual([])
+    })
+  }
 })
