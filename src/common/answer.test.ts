@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { installFake } from '@/platform/fake'
-import { asList, asRecord, asRecords, dateOf, isRecord, numberOf, okRecord, okRecords, orEmpty, textOf } from './answer'
+import { asList, asRecord, asRecords, dateOf, figureOf, filePathOf, isRecord, numberOf, okRecord, okRecords, orEmpty, sumOf, textOf } from './answer'
 import { emAjax, type Envelope } from './service'
 
 const junk = [null, undefined, 'x', 0, true, [1], () => 1]
@@ -43,9 +43,41 @@ describe('guards on what the service answers', () => {
     ['0x10', null],
     [NaN, null],
     [Infinity, null],
+    ['NaN', null],
+    ['Infinity', null],
+    ['1e999', null],
+    ['1e308', 1e308],
     [null, null],
     [true, null],
   ])('numberOf %j → %j', (v, n) => expect(numberOf(v)).toBe(n))
+
+  it.each([
+    [[1, '2', 3.5], 6.5],
+    [[], 0],
+    [[1e308, 1e308], null],
+    [[-1e308, -1e308], null],
+    [[1, 'NaN'], null],
+    [[1, null], null],
+    [[1, { n: 1 }], null],
+  ])('sumOf %j → %j', (values, sum) => expect(sumOf(values)).toBe(sum))
+
+  it.each([
+    [12, '12'],
+    ['12.50', '12.50'],
+    [' 7 ', '7'],
+    [0, '0'],
+    [-1, '-1'],
+    [1e308, '1e+308'],
+    ['NaN', '-'],
+    [NaN, '-'],
+    [Infinity, '-'],
+    ['1e999', '-'],
+    [null, '-'],
+    [undefined, '-'],
+    ['', '-'],
+    [{ a: 1 }, '-'],
+    [[1], '-'],
+  ])('figureOf %j → %j', (v, text) => expect(figureOf(v)).toBe(text))
 
   it.each([
     ['2024-03-07', '2024-03-07'],
@@ -56,6 +88,18 @@ describe('guards on what the service answers', () => {
     [null, ''],
     [{}, ''],
   ])('dateOf %j → %j', (v, day) => expect(dateOf(v)).toBe(day))
+
+  it.each([
+    ['head/ent/a_1-2.png', 'head/ent/a_1-2.png'],
+    ['entfiles/1001/event/照片.jpg', 'entfiles/1001/event/照片.jpg'],
+    ['../gateway/x', ''],
+    ['/etc/passwd', ''],
+    ['<img src="x">', ''],
+    ['a b.png', ''],
+    ['x'.repeat(600), ''],
+    [7, ''],
+    [null, ''],
+  ])('filePathOf %j → %j', (v, path) => expect(filePathOf(v)).toBe(path))
 
   it('orEmpty keeps every value but a missing one', () => {
     expect([undefined, null, 0, '', false, 'a'].map(orEmpty)).toEqual(['', '', 0, '', false, 'a'])

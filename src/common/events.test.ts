@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dictEntryOf, eventRowOf, lastIndexOfCode, pageAnswerOf, recordParam, sameCode } from './events'
+import { dictEntryOf, eventPageOf, eventRowOf, kindRowsOf, lastIndexOfCode, pageAnswerOf, recordParam, sameCode } from './events'
 
 describe('event codes', () => {
   it.each([
@@ -33,6 +33,13 @@ describe('reading answers', () => {
     const a = pageAnswerOf(res as never, eventRowOf)
     if (expected === null) return expect(a).toBeNull()
     expect({ ...a, rows: a!.rows.map((r) => ({ id: r.id, eventLog: r.eventLog })) }).toEqual(expected)
+  })
+
+  it('event and kind rows with nothing to show are left out; a count that is no number shows "-"', () => {
+    const page = eventPageOf({ code: 200, msg: '', data: { records: [{ id: 1 }, { id: 2, eventLog: '断电' }, { id: 3, reportTimeStr: '08:00' }, { eventLog: null, reportDate: {} }] } })
+    expect(page!.rows.map((r) => r.id)).toEqual([2, 3])
+    const kinds = kindRowsOf([{ eventType: 5 }, { eventName: '断电', count: 'NaN' }, { count: 3 }, { eventName: '上电', count: 1e308 }, { eventName: null, count: null }])
+    expect(kinds.map((k) => [k.eventName, k.count])).toEqual([['断电', '-'], ['', '3'], ['上电', '1e+308']])
   })
 
   it('takes the last dictionary entry of a name; junk entries are skipped', () => {

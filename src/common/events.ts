@@ -1,7 +1,7 @@
 // Abnormal events as the event pages read them: kinds with counts, event records, enterprise rows,
 // event types and their dictionary, each through the answer guards, so a malformed answer gives
 // empty rows rather than an exception.
-import { asRecord, asRecords, isRecord, numberOf, textOf } from './answer'
+import { asRecord, asRecords, figureOf, isRecord, numberOf, textOf } from './answer'
 import type { PageAnswer } from './paging'
 import type { Envelope } from './service'
 
@@ -24,9 +24,11 @@ export interface KindRow {
   count: string
 }
 
-/** The kind rows of `pro/fclt/event/getEventKinds` (a plain list). */
+/** The kind rows of `pro/fclt/event/getEventKinds` (a plain list); a row with neither name nor count is left out. */
 export function kindRowsOf(data: unknown): KindRow[] {
-  return asRecords(data).map((r) => ({ eventName: textOf(r.eventName), eventType: codeOf(r.eventType), count: textOf(r.count) }))
+  return asRecords(data)
+    .filter((r) => textOf(r.eventName) !== '' || numberOf(r.count) !== null)
+    .map((r) => ({ eventName: textOf(r.eventName), eventType: codeOf(r.eventType), count: figureOf(r.count) }))
 }
 
 export interface EventRow {
@@ -53,6 +55,15 @@ export function eventRowOf(r: Record<string, unknown>): EventRow {
   }
 }
 
+/** Whether an event row has anything to show: a row whose every field is missing is left out. */
+export const hasEventText = (r: EventRow): boolean => [r.eventLog, r.reportDate, r.reportTime, r.reportDateStr, r.reportTimeStr].some((t) => t !== '')
+
+/** The event rows of a `pro/fclt/event/getEventPage` answer, as `pageAnswerOf` reads them, without the empty ones. */
+export function eventPageOf(res: Envelope): PageAnswer<EventRow> | null {
+  const answer = pageAnswerOf(res, eventRowOf)
+  return answer && { ...answer, rows: answer.rows.filter(hasEventText) }
+}
+
 export interface EntCountRow {
   id: Code
   entId: Code
@@ -62,7 +73,7 @@ export interface EntCountRow {
 }
 
 export function entCountRowOf(r: Record<string, unknown>): EntCountRow {
-  return { id: codeOf(r.id), entId: codeOf(r.entId), entName: textOf(r.entName), eventCount: textOf(r.eventCount), eventTypeName: textOf(r.eventTypeName) }
+  return { id: codeOf(r.id), entId: codeOf(r.entId), entName: textOf(r.entName), eventCount: figureOf(r.eventCount), eventTypeName: textOf(r.eventTypeName) }
 }
 
 /**

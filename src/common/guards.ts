@@ -30,11 +30,28 @@ export const orEmpty = <T>(v: T): NonNullable<T> | '' => (v === undefined || v =
 
 const NUMERIC = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/
 
-/** A finite number, also when it arrives as text ("12.5"); null for anything else ("", "-", "1a", NaN). */
+/** A finite number, also when it arrives as text ("12.5"); null for anything else ("", "-", "1a", "NaN", "1e999"). */
 export function numberOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string' && NUMERIC.test(v)) return Number(v)
-  return null
+  const n = typeof v === 'number' ? v : typeof v === 'string' && NUMERIC.test(v) ? Number(v) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/** The sum of figures; null when one of them is no number or the sum is too large to be one (1e308 + 1e308). */
+export function sumOf(values: readonly unknown[]): number | null {
+  let sum = 0
+  for (const v of values) {
+    const n = numberOf(v)
+    if (n === null) return null
+    sum += n
+  }
+  return Number.isFinite(sum) ? sum : null
+}
+
+/** A figure as shown: a finite number as it came ("12.50" stays), "-" for anything else ("NaN", null, a record). */
+export function figureOf(v: unknown): string {
+  const n = numberOf(v)
+  if (n === null) return '-'
+  return typeof v === 'string' ? v.trim() : String(n)
 }
 
 /** The data of a successful answer (`code` 200) when it is a record; undefined otherwise. */

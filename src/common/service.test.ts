@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFake } from '@/platform/fake'
 import { StorageConst } from './store'
-import { emAjax, emAjaxPre, emUploadFile, showError, showSuccess, showToast, UPLOAD_NOT_JSON } from './service'
+import { emAjax, emAjaxPre, emUploadFile, isRefusal, showError, showSuccess, showToast, UPLOAD_NOT_JSON, type Envelope } from './service'
 
 const TOKEN = StorageConst.CUS_TOKEN_KEY
 beforeEach(() => vi.useFakeTimers())
@@ -25,8 +25,50 @@ describe('request routines', () => {
     await p.fake.answer('ent/user/info', { code: 200, msg: 'ok', data: { x: 1 } })
     expect(success).toHaveBeenCalledWith({ code: 200, msg: 'ok', data: { x: 1 } })
     expect(p.fake.toasts).toEqual([])
-    // the first of several completions hides the one indicator
+    // the one indicator stays while a call is open
+    expect(p.fake.loading.shown).toBe(true)
+    await p.fake.answer('common/login', { code: 200, msg: '' })
     expect(p.fake.loading.shown).toBe(false)
+  })
+
+  it('the indicator stays up while calls started by a success routine are open, and goes with the last', async () => {
+    const p = setup()
+    emAjax({
+      url: 'first',
+      success: () => {
+        emAjax({ url: 'second' })
+        emAjaxPre({ url: 'third' })
+      },
+    })
+    await p.fake.answer('first', { code: 200, msg: '' })
+    expect(p.fake.loading.shown).toBe(true)
+    await p.fake.fail('second')
+    expect(p.fake.loading.shown).toBe(true)
+    await p.fake.answer('third', '<html>502</html>', { status: 502 })
+    expect(p.fake.loading.shown).toBe(false)
+    // a throwing success routine still ends its call
+    emUploadFile({ url: 'u', filePath: 'blob:1', success: () => { throw new Error('page bug') } })
+    await p.fake.answer('u', JSON.stringify({ code: 200, msg: '' }))
+    expect(p.fake.loading.shown).toBe(false)
+  })
+
+  // only the service's own "no" counts as a refusal: gateway pages, server faults and lost connections do not
+  it.each([
+    ['an envelope with code 500', 200, { code: 500, msg: '用户不存在' }, true],
+    ['an envelope with code 401 and status 401', 401, { code: 401, msg: '失效' }, true],
+    ['code 200', 200, { code: 200, msg: '' }, false],
+    ['an HTML page with 200', 200, '<html><body>502 Bad Gateway</body></html>', false],
+    ['an HTML page with 502', 502, '<html><body>502 Bad Gateway</body></html>', false],
+    ['an envelope in a server fault (500)', 500, { code: 500, msg: '服务维护中' }, false],
+    ['a record without code', 200, { msg: 'x' }, false],
+    ['a code that is text', 200, { code: '500', msg: 'x' }, false],
+    ['an empty body', 200, '', false],
+  ])('isRefusal: %s → %s', async (_n, status, body, refused) => {
+    const p = setup()
+    let got: Envelope | undefined
+    emAjax({ url: 'x', success: (res) => (got = res) })
+    await p.fake.answer('x', body, { status })
+    expect(isRefusal(got!)).toBe(refused)
   })
 
   it('a quiet call shows no toast of the msg, but still the status handling', async () => {
@@ -146,6 +188,8 @@ describe('request routines', () => {
     ['non-empty header replaces the token, even on refusal', { authorization: 'T2' }, { code: 500, msg: '' }, 'T2'],
     ['empty header keeps it', { authorization: '' }, { code: 200, msg: '' }, 'T1'],
     ['no header keeps it', {}, { code: 200, msg: '' }, 'T1'],
+    ['a header too long to be sent back keeps it', { authorization: 'x'.repeat(5000) }, { code: 200, msg: '' }, 'T1'],
+    ['a header with blanks keeps it', { authorization: 'a b' }, { code: 200, msg: '' }, 'T1'],
   ])('token renewal: %s', async (_n, headers, body, token) => {
     const p = setup()
     emAjax({ url: 'x' })

@@ -5,7 +5,7 @@ import type { Feedback, HttpResponse, ToastOptions } from '@/platform'
 import { upToRoot } from '@/platform/router'
 import { isRecord, textOf } from './guards'
 import { baseURL, LOGIN_PAGE, loginURL, REQUEST_TIMEOUT } from './config'
-import { getToken, setToken } from './store'
+import { getToken, isSaneToken, setToken } from './store'
 
 /** Every answer of the service. `data` is unknown until a guard of `./answer` has read it. */
 export interface Envelope<T = unknown> {
@@ -39,6 +39,8 @@ export interface UploadOptions {
 }
 
 export const UPLOAD_NOT_JSON = '上传失败，服务器返回的内容无法识别'
+/** The client's own words for a call that brought nothing usable. */
+export const REQUEST_FAILED = '请求失败'
 
 const ui = () => platform().ui
 const later = (fn: () => void) => void setTimeout(fn, 100)
@@ -110,6 +112,25 @@ export function hideLoading(): void {
   ui().hideLoading()
 }
 
+// One indicator for all open calls: it shows from the first call out until the last one is back,
+// so calls that a success routine starts keep it up after the call that started them is done.
+const openCalls = new WeakMap<Feedback, number>()
+
+/** Shows the indicator for one more open call; the routine returned ends that call (once). */
+function callOut(title: string): () => void {
+  const feedback = ui()
+  openCalls.set(feedback, (openCalls.get(feedback) ?? 0) + 1)
+  feedback.showLoading({ title, mask: false })
+  let ended = false
+  return () => {
+    if (ended) return
+    ended = true
+    const left = Math.max(0, (openCalls.get(feedback) ?? 1) - 1)
+    openCalls.set(feedback, left)
+    if (left === 0) feedback.hideLoading()
+  }
+}
+
 /** Opens the login page above the current one, from any depth; not when already there. */
 export function toLogin(): void {
   const top = platform().router.top()
@@ -130,6 +151,14 @@ function asEnvelope(body: unknown): Envelope {
   if (isRecord(body)) return body as Envelope
   return { code: -1, msg: '', data: undefined }
 }
+
+// Envelopes in which the service itself said no: its own numeric `code` other than 200, not in a
+// server fault (5xx). A gateway's error page, an empty body and a lost connection are none.
+const refusals = new WeakSet<Envelope>()
+
+/** Whether the service itself refused the call (not a gateway fault, nor a body that is no envelope). */
+export const isRefusal = (res: Envelope): boolean => refusals.has(res)
+
 const msgOf = (body: unknown): string => (isRecord(body) ? textOf(body.msg) : '')
 
 function headersWithToken(header: Record<string, string> | undefined): Record<string, string> {
@@ -153,13 +182,14 @@ type Kind = 'ajax' | 'pre' | 'upload'
 /** The statuses the completion step speaks for itself (a failure toast or a modal). */
 const saysStatus = (status: number | undefined) => status === undefined || [0, 400, 401, 402, 403, 500].includes(status)
 
-function complete(kind: Kind, res: HttpResponse | undefined): void {
-  hideLoading()
+function complete(kind: Kind, res: HttpResponse | undefined, ended: () => void): void {
+  ended()
+  // a renewed token that could not be sent back (too long, not header text) would lock every later call out
   const renewed = res?.headers?.authorization
-  if (typeof renewed === 'string' && renewed !== '') setToken(renewed)
+  if (isSaneToken(renewed)) setToken(renewed)
   const status = res?.status
   if (status === undefined || status === 0 || status === 500 || status === 400) {
-    say({ title: kind === 'upload' ? '上传失败' : '请求失败', icon: 'none', duration: 1000 }, true)
+    say({ title: kind === 'upload' ? '上传失败' : REQUEST_FAILED, icon: 'none', duration: 1000 }, true)
   } else if (status === 401) {
     showErrorModal('登陆失效，请重新登陆')
     if (kind === 'ajax') toLogin()
@@ -172,10 +202,11 @@ function complete(kind: Kind, res: HttpResponse | undefined): void {
 
 function answered(body: unknown, o: { success?: (res: Envelope) => void; quiet?: boolean }, status: number | undefined): void {
   const env = asEnvelope(body)
+  if (isRecord(body) && typeof body.code === 'number' && body.code !== 200 && !(status !== undefined && status >= 500)) refusals.add(env)
   if (env.code !== 200 && !o.quiet) {
     if (isRecord(body)) say({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 }, true)
     // no envelope (an HTML error page, nothing) has no msg: say the call failed, unless its status already does
-    else if (!saysStatus(status)) say({ title: '请求失败', icon: 'none', duration: 1000 }, true)
+    else if (!saysStatus(status)) say({ title: REQUEST_FAILED, icon: 'none', duration: 1000 }, true)
   }
   safely(() => o.success?.(env))
 }
@@ -194,18 +225,18 @@ function normalMethod(m: string | undefined): 'GET' | 'POST' | 'PUT' | 'DELETE' 
 export const CALL_LOADING = { title: '加载中...', mask: false } as const
 
 function send(kind: 'ajax' | 'pre', base: string, o: RequestOptions): void {
-  ui().showLoading({ ...CALL_LOADING })
+  const ended = callOut(CALL_LOADING.title)
   const p = platform()
   p.http
     .request({ url: base + (o.url ?? ''), method: normalMethod(o.method), headers: headersWithToken(o.header), data: o.data, timeout: REQUEST_TIMEOUT })
     .then(
       (res) => {
         answered(res.data, o, res.status)
-        complete(kind, res)
+        complete(kind, res, ended)
       },
       (err) => {
         noAnswer(err, o)
-        complete(kind, undefined)
+        complete(kind, undefined, ended)
       },
     )
 }
@@ -222,7 +253,7 @@ export function emAjaxPre(o: RequestOptions): void {
 
 /** Multipart upload of one local file; the answer text is parsed as the envelope. */
 export function emUploadFile(o: UploadOptions): void {
-  ui().showLoading({ title: '上传中...', mask: false })
+  const ended = callOut('上传中...')
   const formData = o.formData ?? { folder: o.folder ?? '', isRename: 'true', saveMode: '' }
   platform()
     .http.upload({
@@ -250,11 +281,11 @@ export function emUploadFile(o: UploadOptions): void {
         } else {
           answered(body, o, res.status)
         }
-        complete('upload', res)
+        complete('upload', res, ended)
       },
       (err) => {
         noAnswer(err, o)
-        complete('upload', undefined)
+        complete('upload', undefined, ended)
       },
     )
 }

@@ -76,15 +76,34 @@ const pwdKey = (userName: string) => StorageConst.CUS_PWD_ + userName
 /** The remembered password of an account; lives only in the credential store. */
 export const getRememberedPassword = (userName: string): Promise<string> => platform().credentials.get(pwdKey(userName))
 
+/** A token that can go into a request header: visible ASCII without blanks, of a sane length. */
+export const isSaneToken = (t: unknown): t is string => typeof t === 'string' && t.length > 0 && t.length <= 2048 && /^[\x21-\x7e]+$/.test(t)
+
+/** An account id: a positive whole number, or a short text of letters, digits, "-" and "_" that spells out a value. */
+function isAccountId(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0
+  return typeof v === 'string' && /^[\w-]{1,64}$/.test(v) && !['NaN', 'Infinity', 'undefined', 'null'].includes(v)
+}
+
 /**
- * Stores a successful sign-in, in the order the login page relies on. Every value but the remembered
- * password is stored when it returns; the answered promise settles once the password is kept too (never rejects).
+ * The sign-in a `common/login` answer carries, when it can be used: a sane token and a login record
+ * with its account id. Undefined otherwise: such an answer is no sign-in, and nothing of it is stored.
+ */
+export function signInOf(data: unknown): SignInData | undefined {
+  if (!isRecord(data) || !isRecord(data.userToken) || !isSaneToken(data.token) || !isAccountId(data.userToken.userId)) return undefined
+  return data as unknown as SignInData
+}
+
+/**
+ * Stores a successful sign-in (checked by `signInOf`), in the order the login page relies on. Every
+ * value but the remembered password is stored when it returns; the answered promise settles once the
+ * password is kept too (never rejects).
  */
 export function saveSignIn(data: SignInData, password: string): Promise<void> {
   const s = storage()
-  s.set(StorageConst.CUS_USERS_KEY, isRecord(data.userToken) ? (data.userToken as Stored) : {})
-  s.set(StorageConst.CUS_TOKEN_KEY, typeof data.token === 'string' ? data.token : String(data.token ?? ''))
-  const userName = isRecord(data.userToken) && data.userToken.userName != null ? String(data.userToken.userName) : ''
+  s.set(StorageConst.CUS_USERS_KEY, data.userToken as Stored)
+  s.set(StorageConst.CUS_TOKEN_KEY, data.token)
+  const userName = data.userToken.userName != null ? String(data.userToken.userName) : ''
   s.set(StorageConst.CUS_USERNAME, userName)
   // encrypted and kept meanwhile
   let remembered: Promise<void>

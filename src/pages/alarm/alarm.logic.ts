@@ -5,9 +5,11 @@ import { buildUrl, type PageContext } from '@/app/page'
 import { getCurrentDate } from '@/common/dates'
 import { textOf } from '@/common/answer'
 import { userRecord, type UserToken } from '@/common/store'
-import { eventRowOf, pageAnswerOf, showRefusal, type EventRow } from '@/common/events'
+import { eventPageOf, showRefusal, type EventRow } from '@/common/events'
 
 export const PROCESS_KIND = 5
+/** The page shows today's first 20 events and offers no more. */
+export const FIRST_ROWS = 20
 export const POLLUTION_LIST = '/pages/main/pollutionList/pollutionList'
 
 export const isRegulator = (u: UserToken): boolean => typeof u.belongType === 'number' && u.belongType >= 1
@@ -37,13 +39,14 @@ export function createAlarmPage(ctx: PageContext) {
         endTime: state.date,
         eventType: PROCESS_KIND,
         page: 1,
-        limit: 20,
+        limit: FIRST_ROWS,
       },
       success: (res) => {
         state.phase = 'done'
-        const answer = pageAnswerOf(res, eventRowOf)
+        const answer = eventPageOf(res)
         if (!answer) return showRefusal(ctx.ui, res)
-        state.tableList = answer.rows.slice()
+        // no paging here: an answer holding more than it was asked for still shows its first ones only
+        state.tableList = answer.rows.slice(0, FIRST_ROWS)
       },
       fail: () => (state.phase = 'done'),
     })

@@ -47,6 +47,13 @@ describe('alarm page', () => {
     expect(sentPages(o)).toEqual([1])
   })
 
+  it('an answer holding 30 events shows the first 20 and offers no more; an event with nothing to show is left out', async () => {
+    const o = openAlarm({ tierId: 111, belongType: 1 })
+    await o.http.answer('getEventPage', page([{ id: 99 }, ...rows(30)], 1))
+    expect(o.page.state.tableList.map((r) => r.eventLog)).toEqual(rows(20).map((r) => r.eventLog))
+    expect(sentPages(o)).toEqual([1])
+  })
+
   it('lists "暂无数据" for a day without events', async () => {
     const html = await renderToString(createSSRApp({ render: () => h(AlarmList, { rows: [], emptyText: '暂无数据' }) }))
     expect(html).toContain('暂无数据')

@@ -35,6 +35,15 @@ describe('the tier table', () => {
     expect(rows[2]).toMatchObject({ tierId: 130, entNormalCount: 11 })
   })
 
+  it('a count that is no number, and a total too large for one, are no figures ("-" on screen)', () => {
+    const rows = tierRows([
+      { tierId: 110, tierName: 'A', entNormalCount: 1e308, entCount: 'NaN', eventCount: 2 },
+      { tierId: 120, tierName: 'B', entNormalCount: 1e308, entCount: 1, eventCount: '3' },
+    ])
+    expect(rows[0]).toMatchObject({ entNormalCount: 1e308, entCount: null })
+    expect(rows[2]).toEqual({ tierName: '总计', entNormalCount: null, entCount: null, eventCount: 5 })
+  })
+
   it.each([
     ['an empty list', []],
     ['no list', { rows: TIERS }],
@@ -200,7 +209,7 @@ describe('malformed answers leave the frame', () => {
     await r1.http.answer('ent/user/info', body)
     await r1.http.answer('getEventCountOfOrg', body)
     expect(organ.state.showCompany).toBe(true)
-    for (const row of organ.state.tableList) expect(typeof row.eventCount).toBe('number')
+    for (const row of organ.state.tableList) expect(row.eventCount === null || Number.isFinite(row.eventCount)).toBe(true)
 
     const r2 = fakePageContext('pages/electricity/pollutionDetailEle/pollutionDetailEle', { query: { key: '{"id":1001,"date":"2026-03-18","entName":"华盛"}' }, storage: storage(REGULATOR) })
     const detail = r2.open(createPollutionDetailElePage)

@@ -3,7 +3,7 @@
 import { reactive, markRaw } from 'vue'
 import { buildUrl, type PageContext } from '@/app/page'
 import type { Query } from '@/platform'
-import { asRecords, isRecord, numberOf, okRecord, orEmpty, textOf, type Rec } from '@/common/answer'
+import { asRecords, figureOf, isRecord, numberOf, okRecord, orEmpty, sumOf, textOf, type Rec } from '@/common/answer'
 import { compareDate, getCurrentDate, getPreDate, parseDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getBelongTypeMax, getCompanyName, userRecord, type UserToken } from '@/common/store'
@@ -15,9 +15,10 @@ export interface TierRow {
   /** Absent on the total row. */
   tierId?: string | number
   tierName: string
-  entNormalCount: number
-  entCount: number
-  eventCount: number
+  /** null where the answer gave no number (shown as "-"), in the total too */
+  entNormalCount: number | null
+  entCount: number | null
+  eventCount: number | null
 }
 export type CountKey = 'entNormalCount' | 'entCount' | 'eventCount'
 
@@ -40,18 +41,17 @@ export interface FcltRow {
 }
 
 const idOf = (v: unknown): string | number | '' => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' ? v : '')
-const countOf = (v: unknown): number => numberOf(v) ?? 0
 
 /** The rows of a tier count answer and, when there is any, the total row "总计" of the three counts. */
 export function tierRows(data: unknown): TierRow[] {
   const rows: TierRow[] = asRecords(data).map((r) => {
-    const row: TierRow = { tierName: textOf(r.tierName), entNormalCount: countOf(r.entNormalCount), entCount: countOf(r.entCount), eventCount: countOf(r.eventCount) }
+    const row: TierRow = { tierName: textOf(r.tierName), entNormalCount: numberOf(r.entNormalCount), entCount: numberOf(r.entCount), eventCount: numberOf(r.eventCount) }
     const id = idOf(r.tierId)
     if (id !== '') row.tierId = id
     return row
   })
   if (!rows.length) return rows
-  const sum = (k: CountKey) => rows.reduce((s, r) => s + r[k], 0)
+  const sum = (k: CountKey) => sumOf(rows.map((r) => r[k]))
   return [...rows, { tierName: TOTAL_NAME, entNormalCount: sum('entNormalCount'), entCount: sum('entCount'), eventCount: sum('eventCount') }]
 }
 
@@ -59,7 +59,7 @@ export function entRows(data: unknown): EntRow[] {
   return asRecords(data).map((r) => ({
     entId: idOf(r.entId),
     entName: textOf(r.entName),
-    eventCount: textOf(r.eventCount),
+    eventCount: figureOf(r.eventCount),
     parentName: textOf(r.parentName),
     industry: textOf(r.industry),
   }))

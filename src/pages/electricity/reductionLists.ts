@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import { buildUrl, type PageContext } from '@/app/page'
 import type { Query } from '@/platform'
-import { asRecord, asRecords, numberOf, okRecords, orEmpty, textOf } from '@/common/answer'
+import { asRecord, asRecords, figureOf, numberOf, okRecords, orEmpty, textOf } from '@/common/answer'
 import { bindDateChange, getCurrentDate, getPreDate } from '@/common/dates'
 import { createPagedList, type PageAnswer } from '@/common/paging'
 import type { Envelope } from '@/common/service'
@@ -61,9 +61,9 @@ export const reduceEntRows = (data: unknown): ReduceEntRow[] =>
     entId: idOf(r.entId),
     entName: textOf(r.entName),
     parentName: textOf(r.parentName),
-    eventCount: textOf(r.eventCount),
-    checkCount: textOf(r.checkCount),
-    eventHour: textOf(r.eventHour),
+    eventCount: figureOf(r.eventCount),
+    checkCount: figureOf(r.checkCount),
+    eventHour: figureOf(r.eventHour),
   }))
 
 export const reduceEventRows = (data: unknown): ReduceEventRow[] =>

@@ -107,7 +107,7 @@ describe('paged lists', () => {
     page.onReachBottom()
     await vi.advanceTimersByTimeAsync(1000)
     await t.http.answer('getCompanyList', ok({ records: [null, 'x', { entId: 21, entName: null }] }))
-    expect(page.list.state.rows.at(-1)).toEqual({ entId: '21', entName: '', pollutionCount: '', devCount: '' })
+    expect(page.list.state.rows.at(-1)).toEqual({ entId: '21', entName: '', pollutionCount: '-', devCount: '-' })
   })
 
   it.each([

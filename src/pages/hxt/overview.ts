@@ -3,7 +3,7 @@
 // same table and list and differs only in where a tap leads.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/page'
-import { asRecord, asRecords, textOf, type Rec } from '@/common/answer'
+import { asRecord, asRecords, figureOf, textOf, type Rec } from '@/common/answer'
 import { createPagedList, type PageAnswer } from '@/common/paging'
 import type { Envelope } from '@/common/service'
 import { userRecord, type UserToken } from '@/common/store'
@@ -22,15 +22,15 @@ export interface TierRow {
   devCount: string
 }
 
-/** Tier rows as shown; every field read as text, so a malformed row shows blanks, never "[object Object]". */
+/** Tier rows as shown: names read as text, counts as figures ("-" when none), never "[object Object]". */
 export function tierRows(data: unknown): TierRow[] {
   return asRecords(data).map((r) => ({
     id: textOf(r.id),
     tierName: textOf(r.tierName),
-    companyCount: textOf(r.companyCount),
-    pollutionCount: textOf(r.pollutionCount),
-    treatCount: textOf(r.treatCount),
-    devCount: textOf(r.devCount),
+    companyCount: figureOf(r.companyCount),
+    pollutionCount: figureOf(r.pollutionCount),
+    treatCount: figureOf(r.treatCount),
+    devCount: figureOf(r.devCount),
   }))
 }
 
@@ -139,8 +139,8 @@ export interface EntRow {
 export const entRow = (r: Rec): EntRow => ({
   entId: textOf(r.entId),
   entName: textOf(r.entName),
-  pollutionCount: textOf(r.pollutionCount),
-  devCount: textOf(r.devCount),
+  pollutionCount: figureOf(r.pollutionCount),
+  devCount: figureOf(r.devCount),
 })
 
 /** The enterprise list's request fields. */

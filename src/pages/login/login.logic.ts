@@ -3,11 +3,11 @@
 // Kept light: this page is in the first bundle; the digest's code is fetched once the form is used.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/page'
-import { isRecord, textOf } from '@/common/guards'
+import { textOf } from '@/common/guards'
 import { loginType } from '@/common/config'
-import type { Envelope } from '@/common/service'
+import { REQUEST_FAILED, type Envelope } from '@/common/service'
 import { signInDevice, startSession } from '@/common/session'
-import { clearStored, getRememberedPassword, getStored, saveSignIn, StorageConst, type SignInData } from '@/common/store'
+import { clearStored, getRememberedPassword, getStored, saveSignIn, signInOf, StorageConst } from '@/common/store'
 import { charCount, MIN_PASSWORD } from '@/common/validators'
 
 /** The first failing check's message, or undefined when the form may be sent. */
@@ -73,10 +73,13 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   function onLogin(res: Envelope, typed: string) {
-    // a 200 without the sign-in record is no sign-in: storing it would leave a half-signed-in app
-    if (res.code !== 200 || !isRecord(res.data) || !isRecord(res.data.userToken)) return ctx.ui.showError(res.msg)
+    if (res.code !== 200) return ctx.ui.showError(res.msg)
+    // a 200 without a usable token and record is no sign-in: storing it would leave a half-signed-in app
+    // (its msg is the service's word of success, not a reason), so nothing is stored
+    const signIn = signInOf(res.data)
+    if (!signIn) return ctx.ui.showError(REQUEST_FAILED)
     // the home tab needs the stored record, not the remembered password: it does not wait for the encryption
-    void saveSignIn(res.data as unknown as SignInData, typed)
+    void saveSignIn(signIn, typed)
     ctx.reLaunch('../main/main')
     startSession()
   }

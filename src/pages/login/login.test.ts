@@ -147,10 +147,21 @@ describe('the sign-in request', () => {
     expect(fake.store.get(K.CUS_TOKEN_KEY)).toBe('tok-admin')
   })
 
+  const unusable = (data: Record<string, unknown>) => ({ ...answer('admin'), data: { ...answer('admin').data, ...data } })
   it.each([
     ['a refusal', { code: 500, msg: '账号或密码错误' }, ['账号或密码错误', '账号或密码错误']],
-    ['a 200 without the sign-in record', { code: 200, msg: '异常', data: null }, ['异常']],
-  ])('%s stores nothing, keeps the fields and shows msg', async (_n, body, toasts) => {
+    // a 200 that cannot be used is refused in the client's own words, never with its msg ("登录成功")
+    ['a 200 without the sign-in record', { code: 200, msg: '登录成功', data: null }, ['请求失败']],
+    ['a 200 without a token', unusable({ token: undefined }), ['请求失败']],
+    ['a token that is no text', unusable({ token: 7 }), ['请求失败']],
+    ['a token of 10 000 characters', unusable({ token: 'x'.repeat(10_000) }), ['请求失败']],
+    ['a token that is no header text', unusable({ token: '<b>{{7*7}}</b> 令牌' }), ['请求失败']],
+    ['a record of nulls', unusable({ userToken: { userId: null, userName: null, tierId: null, belongType: null } }), ['请求失败']],
+    ['a record without userId', unusable({ userToken: { userName: 'admin', belongType: 1 } }), ['请求失败']],
+    ['a userId of -1', unusable({ userToken: { userId: -1, userName: 'admin', belongType: 1 } }), ['请求失败']],
+    ['a userId "NaN"', unusable({ userToken: { userId: 'NaN', userName: 'admin', belongType: 1 } }), ['请求失败']],
+    ['a userId of 1e308', unusable({ userToken: { userId: 1e308, userName: 'admin', belongType: 1 } }), ['请求失败']],
+  ])('%s stores nothing, keeps the fields and says why', async (_n, body, toasts) => {
     const { page, fake } = await open({ storage: { [K.HALINBEIROLE]: true } })
     await tapLogin(page, { userName: 'admin', password: 'wrong-1' })
     await fake.answer('common/login', body)
@@ -161,6 +172,14 @@ describe('the sign-in request', () => {
     expect(fake.secrets.size).toBe(0)
     expect(fake.navigations).toEqual([])
     expect([page.state.userName, page.state.password]).toEqual(['admin', 'wrong-1'])
+  })
+
+  it('a text userId and a token of header text are a sign-in', async () => {
+    const { page, fake } = await open()
+    await tapLogin(page, { userName: 'admin', password: 'pw-123456' })
+    await fake.answer('common/login', unusable({ userToken: { userId: 'u-7f3a', userName: 'admin' }, token: 'eyJhbGciOi.J9x_-+/=' }))
+    expect(fake.navigations).toEqual(['reLaunch /pages/main/main'])
+    expect(fake.store.get(K.CUS_TOKEN_KEY)).toBe('eyJhbGciOi.J9x_-+/=')
   })
 
   it('after a failed sign-in, a later success stores the new password', async () => {

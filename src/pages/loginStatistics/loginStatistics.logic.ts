@@ -2,7 +2,7 @@
 // organisation is chosen in the picker, which hands it back through setData.
 import { reactive } from 'vue'
 import { buildUrl, type PageContext } from '@/app/page'
-import { asRecord, asRecords, numberOf, orEmpty, textOf, type Rec } from '@/common/answer'
+import { asRecord, asRecords, figureOf, numberOf, orEmpty, textOf, type Rec } from '@/common/answer'
 import { calcDateDiff, getCurrentDate } from '@/common/dates'
 import { createPagedList, loadingTypeOf, type PageAnswer } from '@/common/paging'
 import { userRecord, type UserToken } from '@/common/store'
@@ -20,7 +20,7 @@ export interface LoginRow {
 export function loginRows(data: unknown): PageAnswer<LoginRow> {
   const d = asRecord(data)
   const pages = numberOf(d.pages)
-  const rows = asRecords(d.records).map((r: Rec) => ({ tierName: textOf(r.tierName), userName: textOf(r.userName), count: textOf(r.count) }))
+  const rows = asRecords(d.records).map((r: Rec) => ({ tierName: textOf(r.tierName), userName: textOf(r.userName), count: figureOf(r.count) }))
   return { rows, ...(pages === null ? {} : { pages }) }
 }
 

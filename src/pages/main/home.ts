@@ -4,7 +4,7 @@
 import { markRaw } from 'vue'
 import { buildUrl, type PageService } from '@/app/page'
 import type { ChartSpec } from '@/platform/chart/types'
-import { isRecord, numberOf, okRecord, orEmpty, textOf, type Rec } from '@/common/answer'
+import { figureOf, isRecord, numberOf, okRecord, orEmpty, textOf, type Rec } from '@/common/answer'
 import { getCategories, getCurrentDate, getPreDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval, type UserToken } from '@/common/store'
@@ -35,10 +35,10 @@ export interface EventCounts {
   stopRunEntCount?: unknown
 }
 
-/** A figure as shown: a missing one is blank for regulators and 0 for enterprises. */
+/** A figure as shown: a missing one is blank for regulators and 0 for enterprises, one that is no number "-". */
 export function figureText(v: unknown, role: HomeRole): string {
-  if ((typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')) return String(v)
-  return role === 'ent' ? '0' : ''
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return role === 'ent' ? '0' : ''
+  return figureOf(v)
 }
 
 /** The "基本概况" row. For enterprises only the first figure (the facilities) is a tap target. */

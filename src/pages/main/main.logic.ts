@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import { asRecords, orEmpty, textOf } from '@/common/answer'
+import { isRefusal } from '@/common/service'
 import { clearUnknownUser, getBelongTypeMax, getCompanyName, getLinbeiRole, getUserInfo, type UserToken } from '@/common/store'
 import { getUserDetails } from '@/common/user'
 import {
@@ -73,12 +74,12 @@ export function createMainPage(ctx: PageContext) {
     state.waiting = true
     getUserDetails(
       (res) => {
-        if (res.code === 200) loadHome()
-        else {
-          state.waiting = false
-          clearUnknownUser()
-          state.userInfo = {}
-        }
+        if (res.code === 200) return loadHome()
+        state.waiting = false
+        // only the service's own refusal ends the sign-in: a gateway's error page keeps it
+        if (!isRefusal(res)) return
+        clearUnknownUser()
+        state.userInfo = {}
       },
       () => (state.waiting = false),
     )

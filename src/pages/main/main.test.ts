@@ -121,6 +121,36 @@ describe('loading', () => {
     expect(pendingUrls(fake)).toEqual(['user/push/msg/getMsgList'])
   })
 
+  // a passing gateway fault must not end the session at the next start
+  it.each([
+    ['an HTML page with 200', 200, '<html><body>Bad Gateway</body></html>'],
+    ['an HTML page with 502', 502, '<html><body>Bad Gateway</body></html>'],
+    ['an envelope in a server fault', 500, { code: 500, msg: '服务维护中' }],
+    ['an empty body', 200, ''],
+  ])('user details answered with %s: the sign-in stays, nothing more asked', async (_n, status, body) => {
+    const { fake, page } = open(ORG)
+    await fake.answer('ent/user/info', body, { status })
+    expect([K.CUS_USERS_KEY, K.CUS_TOKEN_KEY, K.CUS_BELONGTYPEMAX_KEY].map((k) => fake.store.get(k))).toEqual([ORG, 'T', 2])
+    expect([page.role.value, page.state.waiting]).toEqual(['organ', false])
+    expect(pendingUrls(fake)).toEqual(['user/push/msg/getMsgList'])
+  })
+
+  it('user details without an answer: the sign-in stays', async () => {
+    const { fake, page } = open(ORG)
+    await fake.fail('ent/user/info')
+    expect(fake.store.get(K.CUS_USERS_KEY)).toEqual(ORG)
+    expect(page.role.value).toBe('organ')
+  })
+
+  it('a figure that is no number shows "-", not "NaN"', async () => {
+    const { fake, page } = open(ORG)
+    await fake.answer('ent/user/info', ok({}))
+    await fake.answer('ent/tier/getHomeMonitor', ok({ companyCount: 'NaN', pollutionCount: '12', treatCount: { n: 1 }, monitoringSiteCount: null }))
+    await fake.answer('pro/fclt/event/getHomeCount', ok({ countToday: { entCount: 'Infinity', declareEntCount: NaN }, countYseterDay: {} }))
+    expect(page.basic.value.map((f) => f.value + f.unit)).toEqual(['-家', '12处', '-处', '个'])
+    expect(page.sections.value[0].cards[1]).toMatchObject({ note: '已申报企业 - 家', figures: [{ value: '-' }] })
+  })
+
   it.each([
     ['never stored', ''],
     ['cleared', null],
@@ -179,7 +209,8 @@ describe('loading', () => {
     for (const url of ['getHomeMonitor', 'getHomeCount', 'getHomeCount', 'getHomeCount', 'getHomeTotalEList', 'getMsgList']) await fake.answer(url, body)
     noCallbackFailed(fake)
     const shown = [...page.basic.value, ...page.sections.value.flatMap((s) => s.cards.flatMap((c) => c.figures))].map((f) => f.value)
-    expect(new Set(shown)).toEqual(new Set(['']))
+    // missing figures are blank for a regulator; one that is there but no number is "-"
+    for (const v of shown) expect(['', '-']).toContain(v)
     expect(page.state.eventTodayCountInfo).toEqual({})
     expect(page.state.msgList).toEqual([])
     expect(page.state.popupType).toBe('')

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import { isRecord, orEmpty, textOf } from '@/common/answer'
-import type { Envelope } from '@/common/service'
+import { isRefusal, type Envelope } from '@/common/service'
 import { clearUnknownUser, type UserToken } from '@/common/store'
 import type { Query } from '@/platform'
 import {
@@ -98,6 +98,8 @@ export function createMain2Page(ctx: PageContext) {
       data: { id: orEmpty(userId) },
       success: (res) => {
         if (res.code === 200) return loadHome()
+        // a gateway's error page is no answer of the service: the sign-in stays
+        if (!isRefusal(res)) return
         // the service no longer knows the user: the signed-in user's stored sign-in goes too
         clearUnknownUser()
         forget()

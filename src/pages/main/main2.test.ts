@@ -90,6 +90,17 @@ describe('enterprise home under a borrowed identity', () => {
     expect([t.page.state.token, t.page.state.userInfo, t.fake.pending()]).toEqual(['', {}, []])
   })
 
+  it.each([
+    ['an HTML page with 200', 200, '<html>Bad Gateway</html>'],
+    ['an HTML page with 502', 502, '<html>Bad Gateway</html>'],
+  ])('user details of the borrowed identity answered with %s: the signed-in sign-in stays', async (_n, status, body) => {
+    const t = open()
+    await t.http.answer('simulatedLogin', granted())
+    await t.http.answer('ent/user/info', body, { status })
+    expect([K.CUS_USERS_KEY, K.CUS_TOKEN_KEY].map((k) => t.fake.store.get(k))).not.toContain(null)
+    expect(t.fake.pending()).toEqual([])
+  })
+
   it('refused counts show 0', async () => {
     const t = open()
     await t.http.answer('simulatedLogin', granted())

@@ -12,11 +12,12 @@ export interface MsgRow {
 
 export const toRow = (record: Rec): MsgRow => ({ createTime: textOf(record.createTime), message: textOf(record.message), record })
 
-/** `records` and `pages` of a page answer; anything malformed reads as an empty page. */
+/** `records` and `pages` of a page answer; anything malformed reads as an empty page, a message with nothing to show is left out. */
 export function msgPageOf(data: unknown): PageAnswer<MsgRow> {
   const d = asRecord(data)
   const pages = numberOf(d.pages)
-  return { rows: asRecords(d.records).map(toRow), ...(pages === null ? {} : { pages }) }
+  const rows = asRecords(d.records).map(toRow).filter((r) => r.createTime !== '' || r.message !== '')
+  return { rows, ...(pages === null ? {} : { pages }) }
 }
 
 export interface MsgQuery {

@@ -60,7 +60,9 @@ describe('malformed answers', () => {
   const CASES: [string, Answer, string[], string[]][] = [
     ['no data', body({ code: 200, msg: '' }), [], []],
     ['data of the wrong type', body({ code: 200, msg: '', data: [msgs(1)] }), [], []],
-    ['records holding nulls and junk', body(pageOf([null, 3, 'x', { id: 1, createTime: null, message: { a: 1 } }, msgs(1)[0]], 1)), ['', '消息1'], []],
+    // a message with nothing to show is no row
+    ['records holding nulls and junk', body(pageOf([null, 3, 'x', { id: 1, createTime: null, message: { a: 1 } }, msgs(1)[0], {}], 1)), ['消息1'], []],
+    ['a message with its text only', body(pageOf([{ message: '断电' }], 1)), ['断电'], []],
     ['numbers as text', body(pageOf([{ id: '9', createTime: '2026-03-18 08:00', message: 12 }], '1')), ['12'], []],
     ['an HTML body', body('<!doctype html><title>502</title>', 502), [], ['请求失败']],
     ['an empty body', body(undefined), [], ['请求失败']],

@@ -43,8 +43,9 @@ export function labelList(): Channel[] {
 /** A flag is set when it is 1, as a number or as text. */
 export const flagOf = (v: unknown): Flag => (numberOf(v) === 1 ? 1 : 0)
 
+/** The subscription rows; one without its event type's name says nothing the user could tick, and is left out. */
 export function subscriptionRows(data: unknown): SubscriptionRow[] {
-  return asRecords(data).map((r: Rec) => ({
+  return asRecords(data).filter((r) => textOf(r.eventTypeCode) !== '').map((r: Rec) => ({
     value: r.value,
     eventTypeCode: textOf(r.eventTypeCode),
     smsFlg: flagOf(r.smsFlg),

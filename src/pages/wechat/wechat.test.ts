@@ -49,9 +49,9 @@ describe('loading', () => {
     expect(t.fake.requests.filter((r) => r.url.includes('saveBatch'))).toEqual([])
   })
 
-  it('nulls and junk in the list are dropped, flags as text read as set', async () => {
-    const t = await open(REGULATOR, { body: ok([null, 'x', { value: 3, eventTypeCode: null, appFlg: '1', webFlg: 'yes' }]) })
-    expect(t.page.state.tableList).toEqual([{ value: 3, eventTypeCode: '', smsFlg: 0, appFlg: 1, wechatFlg: 0, webFlg: 0 }])
+  it('nulls, junk and rows without their name are dropped, flags as text read as set', async () => {
+    const t = await open(REGULATOR, { body: ok([null, 'x', { value: 3, eventTypeCode: null, appFlg: 1 }, { value: 4, eventTypeCode: '断电', appFlg: '1', webFlg: 'yes' }]) })
+    expect(t.page.state.tableList).toEqual([{ value: 4, eventTypeCode: '断电', smsFlg: 0, appFlg: 1, wechatFlg: 0, webFlg: 0 }])
   })
 })
 

@@ -7,7 +7,7 @@ import { calcDateDiff, getCurrentDate } from '@/common/dates'
 import { detailsOf, getUserDetails } from '@/common/user'
 import { textOf } from '@/common/answer'
 import { userRecord, type UserToken } from '@/common/store'
-import { eventRowOf, pageAnswerOf, showRefusal, type EventRow } from '@/common/events'
+import { eventPageOf, showRefusal, type EventRow } from '@/common/events'
 import { POLLUTION_LIST, PROCESS_KIND } from '../alarm.logic'
 
 export const MAX_DAYS = 7
@@ -45,7 +45,7 @@ export function createAlarmHistoryPage(ctx: PageContext) {
           limit,
         },
         success: (res) => {
-          const answer = pageAnswerOf(res, eventRowOf)
+          const answer = eventPageOf(res)
           if (!answer) showRefusal(ctx.ui, res)
           reply(answer)
         },

@@ -32,7 +32,7 @@ describe('alarm centre / event query kinds', () => {
     await t.http.answer('sys/config/info', ok({ dataLimit: 7 }))
     expect(p.state.limitNum).toBe(7)
     await t.http.answer('getEventKinds', ok([null, { eventName: '治理设施异常', eventType: 11, count: 4 }, { eventName: 5 }]))
-    expect(p.state.tableList).toEqual([{ eventName: '治理设施异常', eventType: 11, count: '4' }, { eventName: '5', eventType: '', count: '' }])
+    expect(p.state.tableList).toEqual([{ eventName: '治理设施异常', eventType: 11, count: '4' }, { eventName: '5', eventType: '', count: '-' }])
     p.openKind(p.state.tableList[0])
     expect(t.fake.navigations).toEqual([`navigateTo /pages/event/eventList/eventList?eventName=${encodeURIComponent('治理设施异常')}&sDate=${p.state.sDate}&eDate=${p.state.eDate}&eventType=11`])
     // a refusal keeps the table

@@ -11,7 +11,7 @@ import { detailsOf, getUserDetails } from '@/common/user'
 import { dateOf, textOf } from '@/common/answer'
 import { userRecord, type UserToken } from '@/common/store'
 import {
-  ALL_TYPES, companiesOf, eventRowOf, eventTypesOf, lastIndexOfCode, pageAnswerOf, recordParam, showRefusal, sameCode,
+  ALL_TYPES, companiesOf, eventPageOf, eventTypesOf, lastIndexOfCode, recordParam, showRefusal, sameCode,
   type Code, type Company, type EventRow, type EventTypeItem,
 } from '@/common/events'
 
@@ -58,8 +58,8 @@ export function createDetailPage(ctx: PageContext, kind: DetailKind) {
       if (first && queryCode === undefined) state.type = userType(state.userInfo)
       const code = first && queryCode !== undefined ? queryCode : (state.eventTypeItem.eventType ?? '')
       queryCode = undefined
-      const success = (res: Parameters<typeof pageAnswerOf>[0]) => {
-        const answer = pageAnswerOf(res, eventRowOf)
+      const success = (res: Parameters<typeof eventPageOf>[0]) => {
+        const answer = eventPageOf(res)
         if (!answer) showRefusal(ctx.ui, res)
         reply(answer)
       }

@@ -1,6 +1,6 @@
 // The details of one production or treatment facility: labelled rows and its monitoring points
 // (and, for a production facility, the treatment facilities serving it).
-import { asRecords, isRecord, textOf } from '@/common/answer'
+import { asRecords, figureOf, isRecord, textOf } from '@/common/answer'
 
 export interface DevRow {
   devName: string
@@ -28,8 +28,12 @@ export function readTreatRows(list: unknown): TreatRow[] {
   })
 }
 
+/** Fields that are figures: one that is there but no number shows "-". */
+const FIGURES: ReadonlySet<string> = new Set(['power', 'powerThrVal', 'elecThrVal', 'loadThrVal'])
+
 /** The record's text fields as shown: null and anything that is no text as "". */
 export function readFields<K extends string>(data: unknown, keys: readonly K[]): Record<K, string> {
   const d = isRecord(data) ? data : {}
-  return Object.fromEntries(keys.map((k) => [k, textOf(d[k])])) as Record<K, string>
+  const shown = (k: K) => (FIGURES.has(k) && d[k] !== undefined && d[k] !== null && d[k] !== '' ? figureOf(d[k]) : textOf(d[k]))
+  return Object.fromEntries(keys.map((k) => [k, shown(k)])) as Record<K, string>
 }

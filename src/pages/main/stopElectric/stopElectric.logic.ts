@@ -1,7 +1,7 @@
 // 断上电异常: the kinds of collector power abnormality with their counts for a unit and a range.
 import { markRaw, reactive } from 'vue'
 import { buildUrl, type PageContext } from '@/app/page'
-import { asRecord, asRecords, orEmpty, textOf } from '@/common/answer'
+import { asRecord, asRecords, figureOf, orEmpty, textOf } from '@/common/answer'
 import { bindDateChange, getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { userRecord, type UserToken } from '@/common/store'
@@ -16,7 +16,7 @@ export function kindRows(data: unknown): KindRow[] {
   return asRecords(data).map((r) => ({
     eventType: typeof r.eventType === 'number' || typeof r.eventType === 'string' ? r.eventType : '',
     eventName: textOf(r.eventName),
-    count: textOf(r.count),
+    count: figureOf(r.count),
   }))
 }
 
