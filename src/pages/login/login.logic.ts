@@ -38,10 +38,14 @@ export function createLoginPage(ctx: PageContext) {
   function onLoad() {
     state.screenHeight = 0.35 * ctx.system.windowHeight()
     state.ifIOS = ctx.runtime.platform === 'ios'
+    // what was typed into the form drawn with the document wins over the remembered account
+    const typed = ctx.drawnForm()
+    state.userName = typed.username ?? ''
+    state.password = typed['current-password'] ?? ''
     const stored = getStored(StorageConst.CUS_USERNAME)
     const name = typeof stored === 'string' ? stored : ''
     if (name === '') return
-    state.userName = name
+    if (state.userName === '') state.userName = name
     void getRememberedPassword(name).then(
       (pwd) => {
         // the user may have started typing meanwhile: never overwrite what is in the fields
