@@ -75,18 +75,18 @@ function keepTaps(doc: Document, root: HTMLElement, form: HTMLFormElement) {
   root.addEventListener('submit', onSubmit, true)
   return {
     drop: () => void (kept = []),
-    /** The app has the form: its handlers get the focus and the kept taps now. */
+    /** The app has the form: its handlers get the kept taps and the focus now (the taps first: a sign-in goes out before what a focus fetches). */
     replay() {
       root.removeEventListener('click', onTap, true)
       root.removeEventListener('submit', onSubmit, true)
-      const active = doc.activeElement
-      if (active && active !== root && root.contains(active)) active.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
       for (const el of kept) {
         if (!el.isConnected) continue
         if (el instanceof HTMLFormElement) submit(el)
         else if (el instanceof HTMLElement) el.click()
       }
       kept = []
+      const active = doc.activeElement
+      if (active && active !== root && root.contains(active)) active.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
     },
   }
 }

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { buildBoth } from './build.mjs'
 import { serveBuilt } from './serve.mjs'
-import { measureLoad, measureSignIn, openForm, openPhone, PROFILE_TEXT } from './measure.mjs'
+import { measureLoad, measureSignIn, measureTap, openForm, openPhone, PROFILE_TEXT } from './measure.mjs'
 import { appendDoc, printStart, signInSummary, startRows } from './report.mjs'
 
 const LOADS = 5
@@ -111,6 +111,15 @@ export async function startBench({ root, chromium, doc }) {
         console.log(`  ${label}: form ${Math.round(l.form)} ms, LCP ${Math.round(l.lcp)} ms (${l.lcpWhat}), script ${Math.round(l.scriptMs)} ms, JS ${kb(l.jsBytes)}`)
         if (l.errors.length) console.log(`    page errors: ${l.errors.join(' | ')}`)
       }
+    }
+
+    // the account filled in as a password manager does, 登录 tapped as soon as the form shows
+    for (let i = 1; i <= LOADS; i++) {
+      const label = `client tap ${i}`
+      const t = await twice(() => withPhone(browser, (p) => measureTap(p, client.url + '/', label, ACCOUNT, PASSWORD)))
+      loads.client[i - 1].signInAt = t.signInAt
+      console.log(`  ${label}: tap at ${Math.round(t.tapAt)} ms, sign-in sent at ${Math.round(t.signInAt)} ms (${Math.round(t.signInAt - t.tapAt)} ms after the tap)`)
+      if (t.errors.length) console.log(`    page errors: ${t.errors.join(' | ')}`)
     }
 
     const runs = []

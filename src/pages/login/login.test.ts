@@ -38,14 +38,13 @@ const answer = (userName: string, extra: Record<string, unknown> = {}) => ({
   },
 })
 
-/** Types the form, taps "登录", lets the digest's code arrive and the deferred toasts show. */
+/** Types the form, taps "登录" and lets the deferred toasts show. */
 async function tapLogin(page: Awaited<ReturnType<typeof open>>['page'], f: { userName: string; password: string; ticked?: boolean }) {
   page.state.userName = f.userName
   page.state.password = f.password
   if (f.ticked === false) page.toggleAgreement()
-  const sent = page.login()
-  await vi.dynamicImportSettled()
-  await sent
+  page.login()
+  await flush()
   vi.advanceTimersByTime(100)
 }
 
