@@ -120,6 +120,32 @@ describe('sign-out', () => {
 })
 
 describe('refused sign-in', () => {
+  it('with the agreement unticked 登录 is disabled and a tap on it sends nothing; ticked again it signs in', async () => {
+    const page = await phonePage(h)
+    let requests = 0
+    page.on('request', (r) => r.url().includes('/gateway/common/login') && requests++)
+    await page.goto(h.url + '/')
+    await expectTop(page, 'pages/login/login')
+    const top = topPage(page)
+    await top.getByPlaceholder('请输入账号').fill('ent1')
+    await top.getByPlaceholder('请输入密码').fill(PASSWORD)
+    const agreement = top.getByRole('checkbox', { name: '已阅读并遵守' })
+    const login = top.getByRole('button', { name: '登录' })
+    await agreement.click()
+    await expect.poll(() => agreement.getAttribute('aria-checked')).toBe('false')
+    await expect.poll(() => login.isDisabled()).toBe(true)
+    await login.click({ force: true })
+    await page.waitForTimeout(300)
+    expect(requests).toBe(0)
+    await agreement.click()
+    await expect.poll(() => login.isEnabled()).toBe(true)
+    await login.click()
+    await expectTop(page, 'pages/main/main')
+    expect(requests).toBe(1)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
   const CASES = [
     { why: 'a wrong password', user: 'ent1', password: 'wrong-pass', message: '账号或密码错误', asked: true },
     { why: 'an unknown account', user: 'nobody', password: PASSWORD, message: '账号或密码错误', asked: true },
