@@ -107,7 +107,9 @@ function prerenderFirstPage(): Plugin {
 // The drawn sign-in form is styled at first paint though the app's code comes after the entry: the style sheets
 // of the app's start (its chunk and the chunks it imports) are linked from index.html, and its code is preloaded
 // beside the entry, so that it is fetched with the document rather than once the entry has run. The loader of
-// that code finds both there and fetches neither again.
+// that code finds both there and fetches neither again. The entry, small and fetched with the style sheets, holds
+// the first paint until it has run: the form never shows before the code that keeps a tap on it for the app
+// (without it, a tap on 登录 would send the form as a plain browser request).
 function firstPageFiles(start = 'src/app/start.ts'): Plugin {
   let base = './'
   return {
@@ -137,10 +139,16 @@ function firstPageFiles(start = 'src/app/start.ts'): Plugin {
           code.delete(entry.fileName)
           for (const i of entry.imports) code.delete(i)
         }
-        return [
-          ...[...code].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ]
+        const entry = chunks.find((c) => c.isEntry)
+        const page = entry ? html.replace(`<script type="module" crossorigin src="${base}${entry.fileName}">`, `<script type="module" crossorigin blocking="render" src="${base}${entry.fileName}">`) : html
+        if (page === html) throw new Error('index.html has no entry script to hold the first paint')
+        return {
+          html: page,
+          tags: [
+            ...[...code].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+            ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ],
+        }
       },
     },
   }

@@ -139,6 +139,38 @@ describe('launch and sign-in state', () => {
     await page.context().close()
   })
 
+  it('a tap on 登录 as soon as the form shows, while the entry is still on its way, is kept too', async () => {
+    const page = await phonePage(h)
+    const signIns = countSignIns(page)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(h.url + '/', { waitUntil: 'commit' })
+    await page.getByPlaceholder('请输入密码').waitFor({ state: 'attached' })
+    await page.evaluate((pwd) => {
+      // filled in as a password manager does
+      for (const [sel, v] of [['input[autocomplete="username"]', 'admin'], ['input[autocomplete="current-password"]', pwd]]) {
+        const el = document.querySelector<HTMLInputElement>(sel)!
+        el.value = v
+        el.dispatchEvent(new Event('input', { bubbles: true }))
+      }
+    }, PASSWORD)
+    // the tap as soon as the form can be tapped
+    const tapped = page.getByRole('button', { name: '登录' }).click()
+    await page.waitForTimeout(500)
+    release()
+    await tapped
+    await expectTop(page, 'pages/main/main')
+    // never sent as a plain browser request
+    expect(new URL(page.url()).search).toBe('')
+    expect(signIns()).toBe(1)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
   it("when the app's code cannot be fetched the form says so in the service client's words; each tap asks again, and only the one that brings it signs in", async () => {
     const page = await phonePage(h)
     const signIns = countSignIns(page)
