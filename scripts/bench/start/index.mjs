@@ -111,10 +111,7 @@ export async function startBench({ root, chromium, doc }) {
         console.log(`  ${label}: form ${Math.round(l.form)} ms, LCP ${Math.round(l.lcp)} ms (${l.lcpWhat}), script ${Math.round(l.scriptMs)} ms, JS ${kb(l.jsBytes)}`)
         if (l.errors.length) console.log(`    page errors: ${l.errors.join(' | ')}`)
       }
-    }
-
-    // the account filled in as a password manager does, 登录 tapped as soon as the form shows
-    for (let i = 1; i <= LOADS; i++) {
+      // the account filled in as a password manager does, 登录 tapped as soon as the form shows
       const label = `client tap ${i}`
       const t = await twice(() => withPhone(browser, (p) => measureTap(p, client.url + '/', label, ACCOUNT, PASSWORD)))
       loads.client[i - 1].signInAt = t.signInAt
