@@ -87,7 +87,7 @@ describe('the start before the app', () => {
     expect(seen.filter((s) => s === 'submit')).toEqual(['submit'])
   })
 
-  it('says so in the service client’s words when the app’s code cannot be fetched, drops the taps, and asks again at the next touch', async () => {
+  it('says so in the service client’s words when the app’s code cannot be fetched, drops the taps, and asks again at the next tap', async () => {
     vi.useFakeTimers()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const t = setUp()
@@ -102,16 +102,19 @@ describe('the start before the app', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.said()).toBe('')
 
-    // still offline: the next touch asks once, and is told again
+    // typing asks for nothing; still offline, the next tap asks once, and is told again
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }))
+    await settle()
+    expect(t.load).toHaveBeenCalledTimes(1)
     document.dispatchEvent(new Event('pointerdown', { bubbles: true }))
     tap(submitButton())
     await settle()
     expect(t.load).toHaveBeenCalledTimes(2)
     expect(t.said()).toBe('网络繁忙')
 
-    // back online: one more tap brings the app, and only that tap is replayed
+    // back online: Enter asks too, and brings the app; only what came after the last failure is replayed
     t.failing(false)
-    document.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     expect(t.indicator()).toBe('')
     tap(submitButton())
     await settle()

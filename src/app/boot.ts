@@ -2,7 +2,7 @@
 // preloads the app's code beside this entry, so it is on its way already. Until the app has taken the drawn
 // form over, a tap on it is kept and replayed on the app's form, one submit at most. When the app's code
 // cannot be fetched, the screen says so in the service client's words for a call without an answer, and
-// the next touch asks again.
+// the next tap (or Enter) asks again.
 
 /** What the app's start gets from here: run once the app has taken the drawn form over. */
 export type AfterTakeOver = () => void
@@ -42,7 +42,9 @@ export function boot(doc: Document, load: () => Promise<StartApp>): void {
       },
     )
   }
-  function retry() {
+  // a tap, or Enter: typing into a field needs no app yet
+  function retry(e: Event) {
+    if (e instanceof KeyboardEvent && e.key !== 'Enter') return
     for (const type of RETRY) doc.removeEventListener(type, retry, { capture: true })
     run()
   }
