@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAlive, expectText, expectTop, expectVisible, PASSWORD, phonePage, signIn, startHarness, type Harness } from './helpers'
+import { countSignIns, expectAlive, expectText, expectTop, expectVisible, PASSWORD, phonePage, signIn, startHarness, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -13,22 +13,26 @@ const app = /\/assets\/start-[^/]+\.js$/
 /** Waits until the app has the page (Vue's app on the page's element). */
 const tookOver = (page: Page) => expect.poll(() => page.evaluate(() => '__vue_app__' in document.getElementById('app')!), { timeout: 10_000 }).toBe(true)
 
-/** Counts the sign-in requests the page sends. */
-function countSignIns(page: Page): () => number {
-  let n = 0
-  page.on('request', (r) => void (r.url().includes('/gateway/common/login') && n++))
-  return () => n
-}
-
-/** Holds the app's code back until the answered routine runs. */
-async function holdApp(page: Page): Promise<() => void> {
+/** Holds the files matching `what` back until the answered routine runs. */
+async function hold(page: Page, what: RegExp): Promise<() => void> {
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
-  await page.route(app, async (route) => {
+  await page.route(what, async (route) => {
     await held
     await route.continue()
   })
   return release
+}
+/** Holds the app's code back until the answered routine runs. */
+const holdApp = (page: Page) => hold(page, app)
+
+/** The home tab reached by one sign-in, never sent as a plain browser request. */
+async function signedInOnce(page: Page & { errors: string[] }, signIns: () => number): Promise<void> {
+  await expectTop(page, 'pages/main/main')
+  expect(new URL(page.url()).search).toBe('')
+  await page.waitForTimeout(500)
+  expect(signIns()).toBe(1)
+  expect(page.errors).toEqual([])
 }
 
 describe('launch and sign-in state', () => {
@@ -132,22 +136,14 @@ describe('launch and sign-in state', () => {
     // not sent as a plain browser request meanwhile
     expect(new URL(page.url()).search).toBe('')
     release()
-    await expectTop(page, 'pages/main/main')
-    await page.waitForTimeout(500)
-    expect(signIns()).toBe(1)
-    expect(page.errors).toEqual([])
+    await signedInOnce(page, signIns)
     await page.context().close()
   })
 
   it('a tap on 登录 as soon as the form shows, while the entry is still on its way, is kept too', async () => {
     const page = await phonePage(h)
     const signIns = countSignIns(page)
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await hold(page, /\/assets\/index-[^/]+\.js$/)
     await page.goto(h.url + '/', { waitUntil: 'commit' })
     await page.getByPlaceholder('请输入密码').waitFor({ state: 'attached' })
     await page.evaluate((pwd) => {
@@ -163,11 +159,7 @@ describe('launch and sign-in state', () => {
     await page.waitForTimeout(500)
     release()
     await tapped
-    await expectTop(page, 'pages/main/main')
-    // never sent as a plain browser request
-    expect(new URL(page.url()).search).toBe('')
-    expect(signIns()).toBe(1)
-    expect(page.errors).toEqual([])
+    await signedInOnce(page, signIns)
     await page.context().close()
   })
 
@@ -195,10 +187,7 @@ describe('launch and sign-in state', () => {
     offline = false
     await gone()
     await login.click()
-    await expectTop(page, 'pages/main/main')
-    await page.waitForTimeout(500)
-    expect(signIns()).toBe(1)
-    expect(page.errors).toEqual([])
+    await signedInOnce(page, signIns)
     await page.context().close()
   })
 
