@@ -94,8 +94,9 @@ const HEAD = `# Performance
 Figures of \`npm run bench\`, newest last. The start section (\`npm run bench -- --start-only\` runs it alone)
 builds the client and a floor app (\`scripts/bench/floor/\`: Vue and Vant showing the login page's head and form
 with the same controls, nothing else) with the client's Vite plugins, serves both gzip-compressed on loopback
-(the client's service calls go on to a fresh demo service) and loads them alternately, each load in a fresh
-browser context, in headless Chromium on Lighthouse's mobile profile set through the DevTools protocol.
+(the client's service calls go on to a fresh demo service) and loads them in turn (each round the floor, the
+client, the client with a tap on "登录"), each load in a fresh browser context, in headless Chromium on
+Lighthouse's mobile profile set through the DevTools protocol.
 
 - *ratio*: the client's median over the floor's, judged as shown (two decimals).
 - *first paint*, *LCP*: the page's paint entries; *form visible*: the first frame in which the account input shows.
