@@ -6,7 +6,7 @@ const outputOf = (result) => (Array.isArray(result) ? result[0] : result).output
 
 /**
  * The chunks a first load fetches: the entry, the chunks the page preloads beside it (the app's start) and what
- * they import statically, with each module's size in the minified chunk (before compression).
+ * they import statically, with each module's size as rendered into its chunk (before minifying and compression).
  */
 function initialModules(output) {
   const chunks = new Map(output.filter((o) => o.type === 'chunk').map((c) => [c.fileName, c]))

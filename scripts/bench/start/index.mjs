@@ -68,7 +68,7 @@ function printCosts(client, floor, initial, root) {
   const groups = new Map()
   for (const m of modules) groups.set(groupOf(m.place), (groups.get(groupOf(m.place)) ?? 0) + m.bytes)
   const total = modules.reduce((s, m) => s + m.bytes, 0)
-  console.log(`client's initial chunks (${initial.chunks.join(', ')}): ${kb(total)} minified, by package or source folder:`)
+  console.log(`client's initial chunks (${initial.chunks.join(', ')}): ${kb(total)} before minifying, by package or source folder:`)
   for (const [group, bytes] of [...groups].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`  ${kb(bytes).padStart(9)}  ${group}`)
   console.log('largest modules:')
   for (const m of modules.sort((a, b) => b.bytes - a.bytes).slice(0, 15)) console.log(`  ${kb(m.bytes).padStart(9)}  ${m.place}`)
