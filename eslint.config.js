@@ -1,6 +1,7 @@
 // Lint of the client, the demo service, the journeys and the scripts (`npm run lint`, run by `npm test` before the build). Besides the usual
 // checks it keeps the layers pointing one way:
-//   pages/       → common/, components/, the page API of app/ (app/page); platform types only
+//   pages/       → common/, components/, the page API of app/ (app/page); platform types only; a group of
+//                  pages (pages/<group>/) only its own folder besides those
 //   components/  → common/, components/, app/page, the chart drawer; platform types only
 //   common/      → platform/ only
 //   platform/    → nothing above it (settings are passed in by main.ts and the tests)
@@ -8,6 +9,8 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { dirname, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 // fixtures may be loosely typed: the tests of each layer and the journeys with their helpers
 const TESTS = ['src/**/*.test.ts', 'server/**/*.test.ts', 'server/test/**', 'e2e/**']
@@ -20,6 +23,29 @@ const layer = (files, groups, { ignores = TESTS, paths = [] } = {}) => ({
 })
 const values = (message, ...group) => ({ group, message, allowTypeImports: true })
 const all = (message, ...group) => ({ group, message })
+
+const PAGES = resolve(dirname(fileURLToPath(import.meta.url)), 'src/pages')
+/** The group of pages a file or module belongs to ("main" for src/pages/main/…), or undefined outside src/pages. */
+const groupOf = (path) => {
+  const rel = relative(PAGES, path)
+  return rel && !rel.startsWith('..') && rel.includes('/') ? rel.split('/')[0] : undefined
+}
+// A group of pages stands alone: what two groups share lives in components/ or common/.
+const pageGroups = {
+  meta: { type: 'problem', messages: { other: 'Pages of "{{own}}" import "{{other}}"\'s code: what two groups share goes into components/ or common/.' } },
+  create(context) {
+    const own = groupOf(context.filename)
+    if (!own) return {}
+    const check = (node) => {
+      const source = node.source?.value
+      if (typeof source !== 'string') return
+      const path = source.startsWith('@/') ? resolve(PAGES, '..', source.slice(2)) : source.startsWith('.') ? resolve(dirname(context.filename), source) : undefined
+      const other = path && groupOf(path)
+      if (other && other !== own) context.report({ node: node.source, messageId: 'other', data: { own, other } })
+    }
+    return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
+  },
+}
 
 const kit = values("Views reach the kit's feedback through the page context (ctx.ui), never Vant's functions.", 'vant', 'vant/*')
 
@@ -79,6 +105,12 @@ export default tseslint.config(
       ],
     },
   ),
+  {
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: TESTS,
+    plugins: { lx: { rules: { 'page-groups': pageGroups } } },
+    rules: { 'lx/page-groups': 'error' },
+  },
   layer(
     ['src/components/**'],
     [

@@ -104,13 +104,16 @@ function prerenderFirstPage(): Plugin {
   }
 }
 
-// The drawn sign-in form is styled at first paint though the app's code comes later: the style sheets of
-// the app's start (its chunk and the chunks it imports) are linked from index.html. The loader of that code
-// finds them there and does not fetch them again.
-function firstPageStyles(start = 'src/app/start.ts'): Plugin {
+// The drawn sign-in form is styled at first paint though the app's code comes after the entry: the style sheets
+// of the app's start (its chunk and the chunks it imports) are linked from index.html, and its code is preloaded
+// beside the entry, so that it is fetched with the document rather than once the entry has run. The loader of
+// that code finds both there and fetches neither again. The entry, small and fetched with the style sheets, holds
+// the first paint until it has run: the form never shows before the code that keeps a tap on it for the app
+// (without it, a tap on 登录 would send the form as a plain browser request).
+function firstPageFiles(start = 'src/app/start.ts'): Plugin {
   let base = './'
   return {
-    name: 'first-page-styles',
+    name: 'first-page-files',
     apply: 'build',
     configResolved(c) {
       base = c.base
@@ -119,18 +122,33 @@ function firstPageStyles(start = 'src/app/start.ts'): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle
-        const chunk = bundle && Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(start))
+        const chunks = bundle ? Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk') : []
+        const chunk = chunks.find((c) => !!c.facadeModuleId?.endsWith(start))
         if (!bundle || !chunk) return html
         const css = new Set<string>()
-        const seen = new Set<string>()
+        const code = new Set<string>()
         const visit = (c: Chunk) => {
-          if (seen.has(c.fileName)) return
-          seen.add(c.fileName)
+          if (code.has(c.fileName)) return
+          code.add(c.fileName)
           for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
           for (const i of c.imports) if (bundle[i]?.type === 'chunk') visit(bundle[i] as Chunk)
         }
         visit(chunk)
-        return [...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const }))
+        // the entry and what it imports itself are in the page already
+        for (const entry of chunks.filter((c) => c.isEntry)) {
+          code.delete(entry.fileName)
+          for (const i of entry.imports) code.delete(i)
+        }
+        const entry = chunks.find((c) => c.isEntry)
+        const page = entry ? html.replace(`<script type="module" crossorigin src="${base}${entry.fileName}">`, `<script type="module" crossorigin blocking="render" src="${base}${entry.fileName}">`) : html
+        if (page === html) throw new Error('index.html has no entry script to hold the first paint')
+        return {
+          html: page,
+          tags: [
+            ...[...code].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+            ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ],
+        }
       },
     },
   }
@@ -141,7 +159,7 @@ export default defineConfig({
   plugins: [
     vantIconFont(),
     prerenderFirstPage(),
-    firstPageStyles(),
+    firstPageFiles(),
     // every component is written with setup(): the options API code stays out of the bundle
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),

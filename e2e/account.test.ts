@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   business,
+  countSignIns,
   dismissUnread,
   expectGone,
   expectText,
@@ -120,6 +121,31 @@ describe('sign-out', () => {
 })
 
 describe('refused sign-in', () => {
+  it('with the agreement unticked 登录 is disabled and a tap on it sends nothing; ticked again it signs in', async () => {
+    const page = await phonePage(h)
+    const requests = countSignIns(page)
+    await page.goto(h.url + '/')
+    await expectTop(page, 'pages/login/login')
+    const top = topPage(page)
+    await top.getByPlaceholder('请输入账号').fill('ent1')
+    await top.getByPlaceholder('请输入密码').fill(PASSWORD)
+    const agreement = top.getByRole('checkbox', { name: '已阅读并遵守' })
+    const login = top.getByRole('button', { name: '登录' })
+    await agreement.click()
+    await expect.poll(() => agreement.getAttribute('aria-checked')).toBe('false')
+    await expect.poll(() => login.isDisabled()).toBe(true)
+    await login.click({ force: true })
+    await page.waitForTimeout(300)
+    expect(requests()).toBe(0)
+    await agreement.click()
+    await expect.poll(() => login.isEnabled()).toBe(true)
+    await login.click()
+    await expectTop(page, 'pages/main/main')
+    expect(requests()).toBe(1)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
   const CASES = [
     { why: 'a wrong password', user: 'ent1', password: 'wrong-pass', message: '账号或密码错误', asked: true },
     { why: 'an unknown account', user: 'nobody', password: PASSWORD, message: '账号或密码错误', asked: true },
@@ -128,8 +154,7 @@ describe('refused sign-in', () => {
 
   it.each(CASES)('$why shows "$message" and stays on the login page', async ({ user, password, message, asked }) => {
     const page = await phonePage(h)
-    let requests = 0
-    page.on('request', (r) => r.url().includes('/gateway/common/login') && requests++)
+    const requests = countSignIns(page)
     await page.goto(h.url + '/')
     await expectTop(page, 'pages/login/login')
     const top = topPage(page)
@@ -141,7 +166,7 @@ describe('refused sign-in', () => {
     await expectTop(page, 'pages/login/login')
     expect(await top.getByPlaceholder('请输入密码').inputValue()).toBe(password)
     expect(await page.evaluate(() => localStorage.getItem('LXEM_CUS_TOKEN_KEY'))).toBeNull()
-    expect(requests).toBe(asked ? 1 : 0)
+    expect(requests()).toBe(asked ? 1 : 0)
     expect(page.errors).toEqual([])
     await page.context().close()
   })

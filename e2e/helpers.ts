@@ -137,6 +137,13 @@ export async function signIn(page: Page, h: Harness, userName: string, password 
 }
 
 
+/** Counts the sign-in requests the page sends from now on. */
+export function countSignIns(page: Page): () => number {
+  let n = 0
+  page.on('request', (r) => void (r.url().includes('/gateway/common/login') && n++))
+  return () => n
+}
+
 /** The token the client stored at sign-in. */
 export async function storedToken(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('LXEM_CUS_TOKEN_KEY') ?? '{}').v as string)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAlive, expectTop, expectVisible, PASSWORD, phonePage, signIn, startHarness, type Harness } from './helpers'
+import { countSignIns, expectAlive, expectText, expectTop, expectVisible, PASSWORD, phonePage, signIn, startHarness, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -10,15 +10,29 @@ afterAll(async () => h?.close())
 
 const app = /\/assets\/start-[^/]+\.js$/
 
-/** Holds the app's code back until the answered routine runs. */
-async function holdApp(page: Page): Promise<() => void> {
+/** Waits until the app has the page (Vue's app on the page's element). */
+const tookOver = (page: Page) => expect.poll(() => page.evaluate(() => '__vue_app__' in document.getElementById('app')!), { timeout: 10_000 }).toBe(true)
+
+/** Holds the files matching `what` back until the answered routine runs. */
+async function hold(page: Page, what: RegExp): Promise<() => void> {
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
-  await page.route(app, async (route) => {
+  await page.route(what, async (route) => {
     await held
     await route.continue()
   })
   return release
+}
+/** Holds the app's code back until the answered routine runs. */
+const holdApp = (page: Page) => hold(page, app)
+
+/** The home tab reached by one sign-in, never sent as a plain browser request. */
+async function signedInOnce(page: Page & { errors: string[] }, signIns: () => number): Promise<void> {
+  await expectTop(page, 'pages/main/main')
+  expect(new URL(page.url()).search).toBe('')
+  await page.waitForTimeout(500)
+  expect(signIns()).toBe(1)
+  expect(page.errors).toEqual([])
 }
 
 describe('launch and sign-in state', () => {
@@ -35,27 +49,24 @@ describe('launch and sign-in state', () => {
     await page.context().close()
   })
 
-  it('a first visit draws the form without the app, which comes with the first touch and takes the same fields over', async () => {
+  it('a first visit draws the form and fetches the app at once, preloaded beside the entry; the app takes the same fields over', async () => {
     const page = await phonePage(h)
     const fetched: string[] = []
     page.on('request', (r) => fetched.push(r.url()))
     const release = await holdApp(page)
     await page.goto(h.url + '/')
     await expectVisible(page.getByPlaceholder('请输入账号'))
-    // the update check goes out at once; its indicator goes with its answer
-    await expect.poll(() => fetched.some((u) => u.includes('common/tools/queryDictInfo'))).toBe(true)
-    await expect.poll(() => page.locator('.lx-loading-box').isVisible()).toBe(false)
-    await page.waitForTimeout(500)
-    expect(fetched.filter((u) => app.test(u))).toEqual([])
+    // the page itself asks for the app's code, no touch needed
+    expect(await page.locator('link[rel="modulepreload"]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href))).toContainEqual(expect.stringMatching(app))
+    await expect.poll(() => fetched.some((u) => app.test(u))).toBe(true)
 
     const account = page.getByPlaceholder('请输入账号')
     const password = page.getByPlaceholder('请输入密码')
     await account.fill('admin')
     await password.fill(PASSWORD.slice(0, 3))
-    await expect.poll(() => fetched.some((u) => app.test(u))).toBe(true)
     await password.evaluate((el) => ((el as HTMLInputElement & { drawn?: boolean }).drawn = true))
     release()
-    await expect.poll(() => page.evaluate(() => '__vue_app__' in document.getElementById('app')!), { timeout: 10_000 }).toBe(true)
+    await tookOver(page)
     // the same field, its text and caret kept: typing goes on there
     expect(await password.evaluate((el) => (el as HTMLInputElement & { drawn?: boolean }).drawn)).toBe(true)
     expect(await account.inputValue()).toBe('admin')
@@ -72,11 +83,51 @@ describe('launch and sign-in state', () => {
     await page.context().close()
   })
 
-  it.each([
-    ['a tap on 登录', (page: Page) => page.getByRole('button', { name: '登录' }).click()],
-    ['Enter in the password field', (page: Page) => page.getByPlaceholder('请输入密码').press('Enter')],
-  ])('%s before the app has come is kept and signs in once it has', async (_, send) => {
+  it('an input-method composition open when the app takes over ends as composed', async () => {
     const page = await phonePage(h)
+    const release = await holdApp(page)
+    await page.goto(h.url + '/')
+    const account = page.getByPlaceholder('请输入账号')
+    await account.tap()
+    const ime = await page.context().newCDPSession(page)
+    await ime.send('Input.imeSetComposition', { text: 'ad', selectionStart: 2, selectionEnd: 2 })
+    release()
+    await tookOver(page)
+    await ime.send('Input.imeSetComposition', { text: 'admin', selectionStart: 5, selectionEnd: 5 })
+    await ime.send('Input.insertText', { text: 'admin' })
+    expect(await account.inputValue()).toBe('admin')
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('a reload of the login page draws the form as a first visit does', async () => {
+    const page = await phonePage(h)
+    await page.goto(h.url + '/')
+    await tookOver(page)
+    const release = await holdApp(page)
+    await page.reload({ waitUntil: 'domcontentloaded' })
+    await expectVisible(page.getByPlaceholder('请输入账号'))
+    await page.getByPlaceholder('请输入账号').fill('ent1')
+    release()
+    await tookOver(page)
+    expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('ent1')
+    await expectTop(page, 'pages/login/login')
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it.each([
+    ['a double tap on 登录', async (page: Page) => {
+      await page.getByRole('button', { name: '登录' }).click()
+      await page.getByRole('button', { name: '登录' }).click()
+    }],
+    ['Enter in the password field and then a tap on 登录', async (page: Page) => {
+      await page.getByPlaceholder('请输入密码').press('Enter')
+      await page.getByRole('button', { name: '登录' }).click()
+    }],
+  ])('%s before the app has come is kept once and signs in once it has', async (_, send) => {
+    const page = await phonePage(h)
+    const signIns = countSignIns(page)
     const release = await holdApp(page)
     await page.goto(h.url + '/')
     await page.getByPlaceholder('请输入账号').fill('admin')
@@ -85,12 +136,83 @@ describe('launch and sign-in state', () => {
     // not sent as a plain browser request meanwhile
     expect(new URL(page.url()).search).toBe('')
     release()
-    await expectTop(page, 'pages/main/main')
-    expect(page.errors).toEqual([])
+    await signedInOnce(page, signIns)
     await page.context().close()
   })
 
-  it('an update named by the check brings the app and its prompt without a touch', async () => {
+  it('a tap on 登录 as soon as the form shows, while the entry is still on its way, is kept too', async () => {
+    const page = await phonePage(h)
+    const signIns = countSignIns(page)
+    const release = await hold(page, /\/assets\/index-[^/]+\.js$/)
+    await page.goto(h.url + '/', { waitUntil: 'commit' })
+    await page.getByPlaceholder('请输入密码').waitFor({ state: 'attached' })
+    await page.evaluate((pwd) => {
+      // filled in as a password manager does
+      for (const [sel, v] of [['input[autocomplete="username"]', 'admin'], ['input[autocomplete="current-password"]', pwd]]) {
+        const el = document.querySelector<HTMLInputElement>(sel)!
+        el.value = v
+        el.dispatchEvent(new Event('input', { bubbles: true }))
+      }
+    }, PASSWORD)
+    // the tap as soon as the form can be tapped
+    const tapped = page.getByRole('button', { name: '登录' }).click()
+    await page.waitForTimeout(500)
+    release()
+    await tapped
+    await signedInOnce(page, signIns)
+    await page.context().close()
+  })
+
+  it("when the app's code cannot be fetched the form says so in the service client's words; each tap asks again, and only the one that brings it signs in", async () => {
+    const page = await phonePage(h)
+    const signIns = countSignIns(page)
+    let offline = true
+    let asked = 0
+    await page.route(app, (route) => (asked++, offline ? route.abort('internetdisconnected') : route.continue()))
+    await page.goto(h.url + '/')
+    const said = page.getByRole('alert')
+    await expectText(said, '网络繁忙')
+    await expectText(said, '请求失败')
+    await page.getByPlaceholder('请输入账号').fill('admin')
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    const login = page.getByRole('button', { name: '登录' })
+    const gone = () => expect.poll(() => said.count(), { timeout: 5000 }).toBe(0)
+    for (let i = 0; i < 2; i++) {
+      await gone()
+      const before = asked
+      await login.click()
+      await expectText(said, '网络繁忙')
+      expect(asked).toBeGreaterThan(before)
+    }
+    offline = false
+    await gone()
+    await login.click()
+    await signedInOnce(page, signIns)
+    await page.context().close()
+  })
+
+  it.each(['pages/pwd/pwd', 'pages/reg/reg'])('%s opened by its address starts from a clean mount, also when followed while the drawn form shows', async (address) => {
+    const page = await phonePage(h)
+    await page.goto(`${h.url}/#/${address}`)
+    await expectTop(page, address)
+    await expectAlive(page, 'pages/login/login')
+    await page.context().close()
+
+    const followed = await phonePage(h)
+    const release = await holdApp(followed)
+    await followed.goto(h.url + '/')
+    await expectVisible(followed.getByPlaceholder('请输入账号'))
+    await followed.evaluate((a) => (location.hash = '#/' + a), address)
+    release()
+    await expectTop(followed, address)
+    await expectAlive(followed, 'pages/login/login')
+    await followed.waitForTimeout(300)
+    // a hydration mismatch is one of these
+    expect([...page.errors, ...followed.errors]).toEqual([])
+    await followed.context().close()
+  })
+
+  it('an update named by the check shows its prompt at start', async () => {
     const page = await phonePage(h)
     await page.route(/common\/tools\/queryDictInfo/, (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { code: 999, remark: 'https://example.invalid/app' } }) }),

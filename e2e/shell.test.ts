@@ -49,8 +49,6 @@ describe('the installed shell', () => {
     const page = await appPage()
     await page.goto(h.url + '/')
     await expectTop(page, 'pages/login/login')
-    // the app, and with it the shell, comes with the first touch of the drawn form
-    await topPage(page).getByPlaceholder('请输入账号').focus()
     await controlled(page)
     const cdp = await context.newCDPSession(page)
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }

@@ -12,6 +12,12 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+// npm runs this script in a shell, and a SIGINT or SIGTERM sent to npm alone (a process manager, `kill`) reaches that
+// shell, which ends without passing it on: this script is then left to its own (its parent changes), and ends the
+// service as the signal would have.
+const parent = process.ppid
+const orphaned = () => process.ppid !== parent
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const say = (text) => console.log(`[start] ${text}`)
 
@@ -65,9 +71,16 @@ const host = process.env.HOST || '127.0.0.1'
 const dbFile = resolve(root, process.env.DB_FILE || 'data/demo.sqlite')
 const fresh = !existsSync(dbFile)
 say(fresh ? `creating and seeding ${dbFile}` : `using ${dbFile}`)
+// stopped while building: nothing to start
+if (orphaned()) process.exit(0)
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit', env: process.env })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
+const watch = setInterval(() => {
+  if (!orphaned()) return
+  clearInterval(watch)
+  child.kill('SIGTERM')
+}, 250)
 
 // 5. once it answers: where it is and who can sign in
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host

@@ -1,112 +1,130 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { memoryStorage } from '@/platform/web/storage'
 import { boot, type AfterTakeOver, type StartApp } from './boot'
 
 const FORM = `<div class="app"><form><input autocomplete="username"><button type="button" class="eye">eye</button>
   <div class="row"><span>账号</span></div><button type="submit">登录</button></form>
   <div class="lx-loading"><div class="lx-loading-box">加载中...</div></div></div>`
 
-const envelope = (data: unknown, code = 200) => new Response(JSON.stringify({ code, msg: '', data }), { status: 200 })
-
-function setUp(o: { drawn?: boolean; stored?: Record<string, string>; answer?: () => Promise<Response> } = {}) {
+function setUp(o: { drawn?: boolean } = {}) {
   document.body.innerHTML = `<div id="app">${o.drawn === false ? '' : FORM}</div>`
-  const asked: string[] = []
-  vi.stubGlobal('fetch', (url: string) => (asked.push(url), o.answer ? o.answer() : new Promise<Response>(() => {})))
   let takeOver: AfterTakeOver | undefined
   const start = vi.fn<StartApp>((after) => void (takeOver = after))
   let fail = false
-  const load = vi.fn(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(start)))
-  boot(document, load, memoryStorage(o.stored))
+  const load = vi.fn(() => (fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(start)))
+  const failing = (f: boolean) => (fail = f)
   return {
-    asked,
     load,
     start,
-    failNext: (f: boolean) => (fail = f),
+    failing,
+    boot: () => boot(document, load),
     takeOver: () => takeOver?.(),
     indicator: () => document.querySelector<HTMLElement>('.lx-loading')!.style.display,
+    said: () => document.querySelector('[role="alert"]')?.textContent ?? '',
   }
 }
-const settle = () => new Promise((r) => setTimeout(r, 0))
+const settle = () => vi.advanceTimersByTimeAsync(0)
+const $ = <E extends Element>(s: string) => document.querySelector<E>(s)!
+/** A tap; answers whether the element's own default was stopped. */
+const tap = (el: Element) => {
+  const e = new MouseEvent('click', { bubbles: true, cancelable: true })
+  el.dispatchEvent(e)
+  return e.defaultPrevented
+}
+const enter = () => $<HTMLFormElement>('form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+const submitButton = () => $<HTMLButtonElement>('button[type="submit"]')
+
+/** What the app's handlers see once it has the form: taps by class or tag, submits of the form. */
+function watchApp() {
+  const seen: string[] = []
+  document.getElementById('app')!.addEventListener('click', (e) => seen.push((e.target as Element).className || (e.target as Element).tagName))
+  $<HTMLFormElement>('form').requestSubmit = () => void seen.push('submit')
+  return seen
+}
 
 afterEach(() => {
-  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
 
 describe('the start before the app', () => {
-  it.each([
-    ['no form was drawn', { drawn: false }],
-    ['an account is remembered', { stored: { LXEM_CUS_USERNAME: JSON.stringify({ v: 'ent1' }) } }],
-  ])('fetches the app at once when %s', async (_, o) => {
-    const t = setUp(o)
+  it.each([['a form was drawn', true], ['no form was drawn', false]])('fetches the app at once when %s, without a touch', async (_, drawn) => {
+    vi.useFakeTimers()
+    const t = setUp({ drawn })
+    t.boot()
     await settle()
     expect(t.load).toHaveBeenCalledTimes(1)
     expect(t.start).toHaveBeenCalledTimes(1)
-    expect(t.asked).toEqual([])
-  })
-
-  it('on a first visit sends the update check and waits for a touch; the app comes once', async () => {
-    const t = setUp()
-    expect(t.asked).toHaveLength(1)
-    expect(t.asked[0]).toMatch(/common\/tools\/queryDictInfo\?type=version_no_dis&value=0$/)
-    await settle()
-    expect(t.load).not.toHaveBeenCalled()
-    document.querySelector('input')!.dispatchEvent(new Event('focusin', { bubbles: true }))
-    document.dispatchEvent(new Event('keydown', { bubbles: true }))
-    await settle()
-    expect(t.load).toHaveBeenCalledTimes(1)
-  })
-
-  it.each([
-    ['names nothing newer: no app until a touch', () => Promise.resolve(envelope({ code: 210, remark: 'https://store/app' })), false],
-    ['names a newer version: the app, for its prompt', () => Promise.resolve(envelope({ code: 211, remark: 'https://store/app' })), true],
-    ['refuses: the app, to say so', () => Promise.resolve(envelope(null, 500)), true],
-    ['is no envelope: the app, to say so', () => Promise.resolve(new Response('<html>', { status: 502 })), true],
-    ['never comes: the app, to say so', () => Promise.reject(new TypeError('Failed to fetch')), true],
-  ])('an update check that %s', async (_, answer, app) => {
-    const t = setUp({ answer })
-    await settle()
-    expect(t.load).toHaveBeenCalledTimes(app ? 1 : 0)
-    // a check with nothing to say is over: its drawn indicator goes
-    expect(t.indicator()).toBe(app ? '' : 'none')
   })
 
   it('keeps taps for the app: a control does nothing before, every tap but a field’s own is replayed after', async () => {
+    vi.useFakeTimers()
     const t = setUp()
-    const clicks: string[] = []
-    const submit = document.querySelector<HTMLButtonElement>('button[type="submit"]')!
-    const tap = (el: Element) => {
-      const e = new MouseEvent('click', { bubbles: true, cancelable: true })
-      el.dispatchEvent(e)
-      return e.defaultPrevented
-    }
-    expect([tap(document.querySelector('.eye')!), tap(document.querySelector('.row span')!), tap(document.querySelector('input')!), tap(submit)]).toEqual([true, false, false, true])
-    const form = document.querySelector('form')!
-    form.dispatchEvent(new Event('submit', { cancelable: true }))
+    t.boot()
+    expect([tap($('.eye')), tap($('.row span')), tap($('input')), tap(submitButton())]).toEqual([true, false, false, true])
     await settle()
-    expect(t.load).toHaveBeenCalledTimes(1)
-    document.getElementById('app')!.addEventListener('click', (e) => clicks.push((e.target as Element).className || (e.target as Element).tagName))
-    form.requestSubmit = () => void clicks.push('submit')
+    const seen = watchApp()
     t.takeOver()
-    // the replayed tap on 登录 submits the form as its own default, then the replayed Enter does
-    expect(clicks).toEqual(['eye', 'SPAN', 'BUTTON', 'submit', 'submit'])
+    // the replayed tap on 登录 submits the form as its own default
+    expect(seen).toEqual(['eye', 'SPAN', 'BUTTON', 'submit'])
     // taken over: taps are the app's own now
-    expect(tap(submit)).toBe(false)
+    expect(tap(submitButton())).toBe(false)
   })
 
-  it('asks for the app again at the next touch when its code could not be fetched', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  it.each([
+    ['a double tap on 登录', [() => tap(submitButton()), () => tap(submitButton())]],
+    ['Enter and then a tap', [enter, () => tap(submitButton())]],
+    ['a tap and then Enter', [() => tap(submitButton()), enter]],
+  ])('%s before the app submits once', async (_, sends) => {
+    vi.useFakeTimers()
     const t = setUp()
-    t.failNext(true)
-    document.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    t.boot()
+    for (const send of sends) send()
     await settle()
-    expect(t.start).not.toHaveBeenCalled()
-    t.failNext(false)
+    const seen = watchApp()
+    t.takeOver()
+    expect(seen.filter((s) => s === 'submit')).toEqual(['submit'])
+  })
+
+  it('says so in the service client’s words when the app’s code cannot be fetched, drops the taps, and asks again at the next tap', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const t = setUp()
+    t.failing(true)
+    t.boot()
+    tap(submitButton())
+    await settle()
+    expect(t.said()).toBe('网络繁忙')
+    expect(t.indicator()).toBe('none')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.said()).toBe('请求失败')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.said()).toBe('')
+
+    // typing asks for nothing; still offline, the next tap asks once, and is told again
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }))
+    await settle()
+    expect(t.load).toHaveBeenCalledTimes(1)
     document.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    tap(submitButton())
     await settle()
     expect(t.load).toHaveBeenCalledTimes(2)
-    expect(t.start).toHaveBeenCalledTimes(1)
-    warn.mockRestore()
+    expect(t.said()).toBe('网络繁忙')
+
+    // back online: Enter asks too, and brings the app; only what came after the last failure is replayed
+    t.failing(false)
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    expect(t.indicator()).toBe('')
+    tap(submitButton())
+    await settle()
+    expect(t.load).toHaveBeenCalledTimes(3)
+    const seen = watchApp()
+    t.takeOver()
+    expect(seen.filter((s) => s === 'submit')).toEqual(['submit'])
+    // a touch now asks for nothing more
+    document.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await settle()
+    expect(t.load).toHaveBeenCalledTimes(3)
   })
 })

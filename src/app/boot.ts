@@ -1,115 +1,99 @@
-// The first code to run. index.html has drawn the sign-in form with the update check's indicator. On a
-// first visit (no account to offer) that form needs no app code until it is used: the update check is sent
-// at once, the app's code is fetched at the first touch, key or focus, and the app then takes the drawn
-// form over as it is (the field being typed into stays the same element, keyboard included). Taps the form
-// took meanwhile are replayed on it. Every other start fetches the app straight away.
-import { loginURL, REQUEST_TIMEOUT } from '@/common/config'
-import { isRecord } from '@/common/guards'
-import { StorageConst } from '@/common/store'
-import { preRequest } from '@/platform/web/http'
-import { createWebStorage, localStore } from '@/platform/web/storage'
-import { WEB_VERSION } from '@/platform/web/version'
-import { newerVersion, VERSION_CALL, versionQuery } from './versionCheck'
+// The first code to run. index.html has drawn the sign-in form (unless the app starts on another page) and
+// preloads the app's code beside this entry, so it is on its way already. Until the app has taken the drawn
+// form over, a tap on it is kept and replayed on the app's form, one submit at most. When the app's code
+// cannot be fetched, the screen says so in the service client's words for a call without an answer, and
+// the next tap (or Enter) asks again.
 
 /** What the app's start gets from here: run once the app has taken the drawn form over. */
 export type AfterTakeOver = () => void
 export type StartApp = (afterTakeOver: AfterTakeOver) => void
 
-const WAKE = ['pointerdown', 'touchstart', 'keydown', 'focusin', 'hashchange', 'popstate'] as const
 // controls of the form whose default waits for the app
 const CONTROL = 'button, [role="checkbox"]'
+const RETRY = ['pointerdown', 'keydown'] as const
+/** The service client's words for a call that got no answer: text, ms shown, whether it takes the taps meanwhile. */
+const NO_ANSWER = [
+  { text: '网络繁忙', ms: 1000, mask: true },
+  { text: '请求失败', ms: 1000, mask: false },
+] as const
 
-const unloaded = (e: unknown) => console.warn('app code not loaded', String(e))
-
-export function boot(doc: Document, load: () => Promise<StartApp>, storage = localStore()): void {
+export function boot(doc: Document, load: () => Promise<StartApp>): void {
   const root = doc.getElementById('app')
   const form = root?.querySelector('form')
-  if (!root || !form) {
-    load().then((start) => start(() => {}), unloaded)
-    return
-  }
-  const win = doc.defaultView
-  const stored = createWebStorage(storage)
+  const kept = root && form ? keepTaps(doc, root, form) : undefined
+  // the drawn indicator of the app's first call, the update check: it goes while that call cannot be made
+  const indicator = () => root?.querySelector<HTMLElement>('.lx-loading')?.style
+  let loading = false
 
-  // Until the app has taken the form over, a tap on it is kept for the app: on one of its controls with the
-  // control's own default (a submit as a plain browser request) stopped; a field takes its own focus.
-  const tapped: Element[] = []
+  function run() {
+    if (loading) return
+    loading = true
+    indicator()?.removeProperty('display')
+    load().then(
+      (start) => start(() => kept?.replay()),
+      (e: unknown) => {
+        loading = false
+        console.warn('app code not loaded', String(e))
+        // said and done: what was tapped meanwhile is not sent later
+        kept?.drop()
+        indicator()?.setProperty('display', 'none')
+        sayInTurn(doc, NO_ANSWER)
+        for (const type of RETRY) doc.addEventListener(type, retry, { capture: true, passive: true })
+      },
+    )
+  }
+  // a tap, or Enter: typing into a field needs no app yet
+  function retry(e: Event) {
+    if (e instanceof KeyboardEvent && e.key !== 'Enter') return
+    for (const type of RETRY) doc.removeEventListener(type, retry, { capture: true })
+    run()
+  }
+  run()
+}
+
+/**
+ * Keeps the taps on the drawn form for the app: on one of its controls with the control's own default (a
+ * submit as a plain browser request) stopped; a field takes its own focus. A second submit (a double tap,
+ * Enter and a tap) is not kept: the app would send the sign-in twice.
+ */
+function keepTaps(doc: Document, root: HTMLElement, form: HTMLFormElement) {
+  let kept: Element[] = []
+  const keep = (el: Element) => {
+    if (isSubmit(el) && kept.some(isSubmit)) return
+    kept.push(el)
+  }
   const onTap = (e: Event) => {
     const target = e.target instanceof Element && root.contains(e.target) ? e.target : null
     if (!target) return
     const control = target.closest(CONTROL)
     if (control) e.preventDefault()
-    if (!target.closest('input, textarea')) tapped.push(control ?? target)
-    wake()
+    if (!target.closest('input, textarea')) keep(control ?? target)
   }
   const onSubmit = (e: Event) => {
     e.preventDefault()
-    tapped.push(form)
-    wake()
+    keep(form)
   }
   root.addEventListener('click', onTap, true)
   root.addEventListener('submit', onSubmit, true)
-  const takenOver = () => {
-    root.removeEventListener('click', onTap, true)
-    root.removeEventListener('submit', onSubmit, true)
-    root.querySelector<HTMLElement>('.lx-loading')?.style.removeProperty('display')
-    replay(doc, root, tapped)
-  }
-
-  let started = false
-  function wake() {
-    if (started) return
-    started = true
-    for (const type of WAKE) win?.removeEventListener(type, wake, { capture: true })
-    load().then(
-      (start) => start(takenOver),
-      (e: unknown) => {
-        // no network for the app's code: the next touch asks again
-        unloaded(e)
-        started = false
-        arm()
-      },
-    )
-  }
-  const arm = () => {
-    for (const type of WAKE) win?.addEventListener(type, wake, { capture: true, passive: true })
-  }
-
-  const name = stored.get(StorageConst.CUS_USERNAME)
-  // an account to offer: the app fills it in at once
-  if (typeof name === 'string' && name !== '') return wake()
-  arm()
-
-  // The update check goes out now and the app takes its answer. Only an answer that asks for something
-  // (a newer version, a failure to report) needs the app before the form is used.
-  const token = stored.get(StorageConst.CUS_TOKEN_KEY)
-  preRequest({
-    url: loginURL + VERSION_CALL,
-    method: 'GET',
-    headers: { Authorization: typeof token === 'string' ? token : '' },
-    data: versionQuery(false),
-    timeout: REQUEST_TIMEOUT,
-  }).then(
-    (res) => {
-      if (started) return
-      if (res.status !== 200 || !(isRecord(res.data) && res.data.code === 200) || newerVersion(res.data, WEB_VERSION.code) !== null) return wake()
-      // the check is over: its indicator goes (the app, when it comes, shows and drops it within one frame)
-      root.querySelector<HTMLElement>('.lx-loading')?.style.setProperty('display', 'none')
+  return {
+    drop: () => void (kept = []),
+    /** The app has the form: its handlers get the kept taps and the focus now (the taps first: a sign-in goes out before what a focus fetches). */
+    replay() {
+      root.removeEventListener('click', onTap, true)
+      root.removeEventListener('submit', onSubmit, true)
+      for (const el of kept) {
+        if (!el.isConnected) continue
+        if (el instanceof HTMLFormElement) submit(el)
+        else if (el instanceof HTMLElement) el.click()
+      }
+      kept = []
+      const active = doc.activeElement
+      if (active && active !== root && root.contains(active)) active.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
     },
-    () => wake(),
-  )
-}
-
-/** The focus and the taps the drawn form took before the app: the app's handlers now get them. */
-function replay(doc: Document, root: HTMLElement, tapped: Element[]): void {
-  const active = doc.activeElement
-  if (active && active !== root && root.contains(active)) active.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
-  for (const el of tapped) {
-    if (!el.isConnected) continue
-    if (el instanceof HTMLFormElement) submit(el)
-    else if (el instanceof HTMLElement) el.click()
   }
 }
+
+const isSubmit = (el: Element) => el instanceof HTMLFormElement || (el instanceof HTMLButtonElement && el.type === 'submit')
 
 function submit(form: HTMLFormElement): void {
   // older browsers have no requestSubmit: the submit event is what the app listens to
@@ -117,3 +101,28 @@ function submit(form: HTMLFormElement): void {
   else form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
 }
 
+/**
+ * Text toasts in turn, in the look of the kit's, drawn here: the kit's code is the app's, which did not come.
+ * Styled inline, as the app's style sheet may not have come either.
+ */
+function sayInTurn(doc: Document, toasts: readonly { text: string; ms: number; mask: boolean }[]): void {
+  doc.querySelector('[data-boot-toast]')?.remove()
+  const layer = doc.createElement('div')
+  layer.dataset.bootToast = ''
+  layer.style.cssText = 'position:fixed;inset:0;z-index:2000;display:flex;align-items:center;justify-content:center'
+  const box = doc.createElement('div')
+  box.setAttribute('role', 'alert')
+  box.style.cssText =
+    'box-sizing:content-box;min-width:96px;max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);' +
+    'color:#fff;font-size:14px;line-height:20px;text-align:center;white-space:pre-wrap;word-break:break-all'
+  layer.append(box)
+  doc.body.append(layer)
+  const show = (i: number) => {
+    const t = toasts[i]
+    if (!t || !layer.isConnected) return layer.remove()
+    box.textContent = t.text
+    layer.style.pointerEvents = t.mask ? 'auto' : 'none'
+    setTimeout(() => show(i + 1), t.ms)
+  }
+  show(0)
+}

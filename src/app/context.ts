@@ -17,6 +17,7 @@ import {
   showToast,
   uploadFile,
 } from '@/common/service'
+import { takeDrawnForm, type DrawnFields } from './firstPaint'
 
 /** The feedback routines: toasts shown 100 ms late, the one loading indicator, modals, action sheets. */
 export interface PageFeedback extends Pick<Feedback, 'modal' | 'actionSheet'> {
@@ -83,6 +84,11 @@ export interface PageContext {
   readonly runtime: Runtime
   /** Debug log; never given secrets. */
   log(...args: unknown[]): void
+  /**
+   * What was typed into this page's form drawn with the document, before the app took it over: values by the
+   * fields' autocomplete names. Given once, to the page the document drew; empty for every other.
+   */
+  drawnForm(): DrawnFields
 }
 
 const feedback: PageFeedback = {
@@ -189,5 +195,6 @@ export function createContext(entry: StackEntry): PageContext {
       return platform().runtime
     },
     log: (...args) => platform().log(...args),
+    drawnForm: () => takeDrawnForm(entry),
   }
 }

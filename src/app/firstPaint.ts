@@ -1,41 +1,28 @@
-// index.html draws the sign-in form before the app's script arrives (prerender.ts), and the app hydrates it:
-// the fields stay the same elements, but take the page's own values. Whatever was typed goes back into them,
-// and the caret where it was.
+// index.html draws the sign-in form before the app's code has arrived (prerender.ts), and the app hydrates it.
+// What was typed into it meanwhile (a password manager's fill, an input-method composition still open) is read
+// before the app mounts and handed to the page's state, so that hydration finds the same values in the same
+// fields and writes nothing into them: focus, caret and composition go on undisturbed.
+import type { StackEntry } from '@/platform'
 
-interface Field {
-  autocomplete: string
-  value: string
+/** The values of a drawn form's fields by their autocomplete names ("username", "current-password"). */
+export type DrawnFields = Readonly<Record<string, string>>
+
+export function readDrawnForm(root: ParentNode): DrawnFields {
+  const fields: Record<string, string> = {}
+  for (const input of root.querySelectorAll<HTMLInputElement>('input[autocomplete]')) if (input.value !== '') fields[input.autocomplete] = input.value
+  return fields
 }
-interface Caret {
-  autocomplete: string
-  start: number | null
-  end: number | null
+
+const handed = new WeakMap<StackEntry, DrawnFields>()
+
+/** The app's start gives the page at `entry` what its drawn form held. */
+export function handDrawnForm(entry: StackEntry, fields: DrawnFields): void {
+  handed.set(entry, fields)
 }
 
-const inputOf = (root: ParentNode, autocomplete: string) =>
-  [...root.querySelectorAll<HTMLInputElement>('input[autocomplete]')].find((i) => i.autocomplete === autocomplete)
-
-/** Reads the drawn form before the app hydrates it; answers a routine that puts it back after. */
-export function takeFirstPaint(root: HTMLElement): () => void {
-  const inputs = [...root.querySelectorAll<HTMLInputElement>('input[autocomplete]')]
-  if (!inputs.length) return () => {}
-  const typed: Field[] = inputs.filter((i) => i.value !== '').map((i) => ({ autocomplete: i.autocomplete, value: i.value }))
-  const active = document.activeElement
-  const caret: Caret | undefined =
-    active instanceof HTMLInputElement && inputs.includes(active)
-      ? { autocomplete: active.autocomplete, start: active.selectionStart, end: active.selectionEnd }
-      : undefined
-  return () => {
-    // what the user typed wins over what the page filled in (the remembered account)
-    for (const f of typed) {
-      const input = inputOf(root, f.autocomplete)
-      if (!input) continue
-      input.value = f.value
-      input.dispatchEvent(new Event('input', { bubbles: true }))
-    }
-    const input = caret && inputOf(root, caret.autocomplete)
-    if (!input) return
-    input.focus()
-    if (caret.start !== null && caret.end !== null) input.setSelectionRange(caret.start, caret.end)
-  }
+/** What the drawn form of the page at `entry` held when the app took it over; empty for any other page, and after the first ask. */
+export function takeDrawnForm(entry: StackEntry): DrawnFields {
+  const fields = handed.get(entry) ?? {}
+  handed.delete(entry)
+  return fields
 }

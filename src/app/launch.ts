@@ -2,9 +2,10 @@
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform'
 import { buildUrl, upToRoot } from '@/platform/router'
+import { numberOf, okRecord, textOf } from '@/common/guards'
+import { runTimeFlg } from '@/common/config'
 import { emAjaxPre, hideLoading, showLoading } from '@/common/service'
 import { getUserInfo } from '@/common/store'
-import { newerVersion, VERSION_CALL, versionQuery } from './versionCheck'
 import { HOME_PAGE, isPage, LOGIN_PAGE, SIGNED_OUT_PAGES, TAB_PAGES } from './pages'
 
 export function launch(): void {
@@ -71,12 +72,14 @@ export function checkeVersion(): void {
   const rt = platform().runtime
   const ios = rt.platform === 'ios'
   emAjaxPre({
-    url: VERSION_CALL,
+    url: 'common/tools/queryDictInfo',
     method: 'GET',
-    data: versionQuery(ios),
+    data: { type: runTimeFlg === 'dis' ? 'version_no_dis' : 'version_no_dev', value: ios ? 1 : 0 },
     success: (res) => {
-      const address = newerVersion(res, rt.versionCode)
-      if (!address) return
+      const d = okRecord(res)
+      const newest = numberOf(d?.code)
+      const address = textOf(d?.remark)
+      if (newest === null || rt.versionCode >= newest || !address) return
       if (ios) {
         void platform()
           .ui.modal({ title: '版本更新', content: '有新版本，是否更新？' })

@@ -6,9 +6,9 @@ import { createPageStack } from '@/platform/router'
 import { createWebPlatform } from '@/platform/web'
 import App from '@/app/App.vue'
 import type { StartApp } from '@/app/boot'
-import { takeFirstPaint } from '@/app/firstPaint'
+import { handDrawnForm, readDrawnForm } from '@/app/firstPaint'
 import { launch } from '@/app/launch'
-import { APP_NAME, HOME_PAGE, isPage, pageConfig, TAB_PAGES } from '@/app/pages'
+import { APP_NAME, HOME_PAGE, isPage, LOGIN_PAGE, pageConfig, TAB_PAGES } from '@/app/pages'
 import { warmView } from '@/app/views'
 import { loginURL, REQUEST_TIMEOUT } from '@/common/config'
 import { StorageConst } from '@/common/store'
@@ -28,16 +28,17 @@ export const start: StartApp = (afterTakeOver) => {
   )
   document.title = APP_NAME
   const root = document.getElementById('app')!
-  // index.html drew the sign-in form: the app hydrates it instead of drawing it again
-  const drawn = root.firstElementChild !== null
-  const handOver = takeFirstPaint(root)
-  // the first pages are there before the app renders, so that they match what was drawn
+  const typed = readDrawnForm(root)
+  // the first pages are there before the app renders, so that they can match what was drawn
   launch()
+  const [bottom, ...above] = router.entries
+  if (bottom?.address === LOGIN_PAGE) handDrawnForm(bottom, typed)
+  // index.html drew the login page alone: the app hydrates it. Any other first stack (an address followed while
+  // the form showed, a reloaded stack) starts from a clean mount.
+  const drawn = root.firstElementChild !== null && bottom?.address === LOGIN_PAGE && above.length === 0
+  if (!drawn) root.textContent = ''
   ;(drawn ? createSSRApp(App) : createApp(App)).mount(root)
-  void nextTick(() => {
-    handOver()
-    afterTakeOver()
-  })
+  void nextTick(afterTakeOver)
   // Someone typing into the sign-in form goes to the home tab next: fetch its code meanwhile, not before.
   document.addEventListener('focusin', () => warmView(HOME_PAGE), { once: true })
 }

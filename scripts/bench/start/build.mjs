@@ -5,11 +5,13 @@ import { build, loadConfigFromFile } from 'vite'
 const outputOf = (result) => (Array.isArray(result) ? result[0] : result).output
 
 /**
- * The chunks a first load fetches: the entry and what it imports statically, with each module's size in
- * the minified chunk (before compression).
+ * The chunks a first load fetches: the entry, the chunks the page preloads beside it (the app's start) and what
+ * they import statically, with each module's size as rendered into its chunk (before minifying and compression).
  */
 function initialModules(output) {
   const chunks = new Map(output.filter((o) => o.type === 'chunk').map((c) => [c.fileName, c]))
+  const html = output.find((o) => o.type === 'asset' && o.fileName === 'index.html')?.source ?? ''
+  const preloaded = [...String(html).matchAll(/<link rel="modulepreload"[^>]*href="(?:\.\/)?([^"]+)"/g)].map((m) => m[1])
   const seen = new Set()
   const visit = (name) => {
     if (seen.has(name) || !chunks.has(name)) return
@@ -17,6 +19,7 @@ function initialModules(output) {
     chunks.get(name).imports.forEach(visit)
   }
   for (const c of chunks.values()) if (c.isEntry) visit(c.fileName)
+  preloaded.forEach(visit)
   const modules = []
   for (const name of seen) for (const [id, m] of Object.entries(chunks.get(name).modules)) modules.push({ id, bytes: m.renderedLength })
   return { chunks: [...seen], modules }

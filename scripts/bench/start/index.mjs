@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { buildBoth } from './build.mjs'
 import { serveBuilt } from './serve.mjs'
-import { measureLoad, measureSignIn, openForm, openPhone, PROFILE_TEXT } from './measure.mjs'
+import { measureLoad, measureSignIn, measureTap, openForm, openPhone, PROFILE_TEXT } from './measure.mjs'
 import { appendDoc, printStart, signInSummary, startRows } from './report.mjs'
 
 const LOADS = 5
@@ -68,7 +68,7 @@ function printCosts(client, floor, initial, root) {
   const groups = new Map()
   for (const m of modules) groups.set(groupOf(m.place), (groups.get(groupOf(m.place)) ?? 0) + m.bytes)
   const total = modules.reduce((s, m) => s + m.bytes, 0)
-  console.log(`client's initial chunks (${initial.chunks.join(', ')}): ${kb(total)} minified, by package or source folder:`)
+  console.log(`client's initial chunks (${initial.chunks.join(', ')}): ${kb(total)} before minifying, by package or source folder:`)
   for (const [group, bytes] of [...groups].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`  ${kb(bytes).padStart(9)}  ${group}`)
   console.log('largest modules:')
   for (const m of modules.sort((a, b) => b.bytes - a.bytes).slice(0, 15)) console.log(`  ${kb(m.bytes).padStart(9)}  ${m.place}`)
@@ -111,6 +111,12 @@ export async function startBench({ root, chromium, doc }) {
         console.log(`  ${label}: form ${Math.round(l.form)} ms, LCP ${Math.round(l.lcp)} ms (${l.lcpWhat}), script ${Math.round(l.scriptMs)} ms, JS ${kb(l.jsBytes)}`)
         if (l.errors.length) console.log(`    page errors: ${l.errors.join(' | ')}`)
       }
+      // the account filled in as a password manager does, 登录 tapped as soon as the form shows
+      const label = `client tap ${i}`
+      const t = await twice(() => withPhone(browser, (p) => measureTap(p, client.url + '/', label, ACCOUNT, PASSWORD)))
+      loads.client[i - 1].signInAt = t.signInAt
+      console.log(`  ${label}: tap at ${Math.round(t.tapAt)} ms, sign-in sent at ${Math.round(t.signInAt)} ms (${Math.round(t.signInAt - t.tapAt)} ms after the tap)`)
+      if (t.errors.length) console.log(`    page errors: ${t.errors.join(' | ')}`)
     }
 
     const runs = []

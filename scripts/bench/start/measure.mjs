@@ -159,7 +159,6 @@ export async function measureLoad(phone, url, label) {
   const heapBytes = await metric(cdp, 'JSHeapUsedSize')
   const list = [...net.requests.values()]
   const sum = (rs) => rs.reduce((s, r) => s + r.bytes, 0)
-  const touch = await firstTouch(phone, label)
   return {
     ...seen,
     jsBytes: sum(list.filter((r) => r.type === 'Script')),
@@ -168,28 +167,60 @@ export async function measureLoad(phone, url, label) {
     scriptMs,
     heapBytes,
     list: list.map((r) => ({ path: path(r.url), type: r.type, bytes: r.bytes, failed: r.failed })),
-    ...touch,
     errors: [...phone.errors],
   }
 }
 
+// Runs in the page before its own scripts: fills the account in as a password manager does, as soon as the
+// form's inputs are there (values set, input and change events), before anything shows.
+const FILL = (account, password) => `(() => {
+  const fill = (el, v) => { el.value = v; el.dispatchEvent(new Event('input', { bubbles: true })); el.dispatchEvent(new Event('change', { bubbles: true })) }
+  const tick = () => {
+    const user = document.querySelector('input[autocomplete="username"]'), pass = document.querySelector('input[autocomplete="current-password"]')
+    if (!user || !pass) return requestAnimationFrame(tick)
+    fill(user, ${JSON.stringify(account)})
+    fill(pass, ${JSON.stringify(password)})
+  }
+  document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', tick) : tick()
+  addEventListener('pointerdown', (e) => (window.__startBench.tapAt = e.timeStamp), { capture: true, once: true })
+})()`
+
 /**
- * After the load: a tap on the account input, and what it costs until the app has the form (Vue's app on the
- * page's element) and the network is quiet again. A form that needs no code before it is used fetches it here.
+ * A cold load with the account filled in as a password manager does and a tap on "登录" as soon as the form
+ * shows: answers when the sign-in request left (ms from the navigation's start) and when the tap was.
  */
-async function firstTouch(phone, label) {
-  const { page, net } = phone
-  const before = new Set(net.requests.keys())
-  await page.evaluate(() => {
-    const b = window.__startBench
-    addEventListener('pointerdown', () => (b.touchAt = performance.now()), { capture: true, once: true })
-    b.watch(() => b.touchAt > 0 && '__vue_app__' in document.getElementById('app'), 'appAt')
+export async function measureTap(phone, url, label, account, password) {
+  const { page } = phone
+  await page.addInitScript(FILL(account, password))
+  await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS }).catch((e) => {
+    throw new Error(`${label}: ${e.message.split('\n')[0]}`)
   })
-  await page.getByPlaceholder('请输入账号').tap()
-  await settle(phone, `${label} (first touch)`, 'the app', () => page.evaluate(() => window.__startBench.appAt > 0))
-  const after = [...net.requests.entries()].filter(([id]) => !before.has(id)).map(([, r]) => r)
-  const { touchAt, appAt } = await page.evaluate(() => window.__startBench)
-  return { touchJsBytes: after.filter((r) => r.type === 'Script').reduce((s, r) => s + r.bytes, 0), touchAppMs: Math.max(0, appAt - touchAt) }
+  // the button's place in the first frame the form shows
+  const at = await page.waitForFunction(
+    () => {
+      const b = window.__startBench
+      const button = [...document.querySelectorAll('button')].find((el) => el.textContent?.trim() === '登录')
+      if (!(b.formAt > 0) || !button) return false
+      const r = button.getBoundingClientRect()
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+    },
+    null,
+    { polling: 'raf', timeout: LOAD_TIMEOUT_MS },
+  )
+  const { x, y } = await at.jsonValue()
+  await page.touchscreen.tap(x, y)
+  const sent = () =>
+    page.evaluate(() => {
+      const login = performance.getEntriesByType('resource').find((e) => /\/common\/login(\?|$)/.test(e.name))
+      return login ? { signInAt: login.startTime, tapAt: window.__startBench.tapAt } : undefined
+    })
+  const until = Date.now() + LOAD_TIMEOUT_MS
+  for (;;) {
+    const seen = await sent()
+    if (seen) return { ...seen, errors: [...phone.errors] }
+    if (Date.now() > until) throw new Error(`${label}: no sign-in request within ${LOAD_TIMEOUT_MS / 1000} s of the tap${phone.errors.length ? `; page errors: ${phone.errors.join(' | ')}` : ''}`)
+    await sleep(100)
+  }
 }
 
 const HOME_CALLS = /\/(getHomeMonitor|getHomeCount|getHomeTotalEList)\b/

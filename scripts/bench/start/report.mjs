@@ -20,29 +20,29 @@ const signed = (v) => (Number.isFinite(v) ? `${v < 0 ? '−' : '+'}${Math.abs(Ma
 const ratioOf = (c, f) => Math.round((c / f) * 100) / 100
 const within = (times) => (c, f) => ratioOf(c, f) <= times
 
-// figure, how it is shown, and its goal (against the client's median and the floor's, or every load)
+// figure, how it is shown, and its goal (against the client's median and the floor's, or every load); `floorKey`
+// names the floor's figure it is compared with when that is another one
 const FIGURES = [
   { key: 'firstPaint', name: 'first paint', show: ms },
-  { key: 'form', name: 'form visible', show: ms, goal: { text: '≤ 1.1× floor', ok: within(1.1) } },
-  { key: 'lcp', name: 'LCP', show: ms, goal: { text: '≤ 1.2× floor', ok: within(1.2) } },
+  { key: 'form', name: 'form visible', show: ms, goal: { text: '≤ 1.0× floor', ok: within(1) } },
+  { key: 'lcp', name: 'LCP', show: ms, goal: { text: '≤ 1.0× floor', ok: within(1) } },
+  // the floor is usable as soon as its form shows: its sign-in could leave then
+  { key: 'signInAt', name: 'tap → sign-in sent', floorKey: 'form', show: ms, goal: { text: '≤ 1.1× floor form', ok: within(1.1) } },
   { key: 'cls', name: 'CLS', show: cls, goal: { text: '0 in every load', ok: (_c, _f, loads) => loads.every((l) => l.cls === 0) } },
-  { key: 'jsBytes', name: 'JavaScript on the wire', show: kb, goal: { text: '≤ 45 KB', ok: (c) => c <= 45 * KB } },
+  { key: 'jsBytes', name: 'JavaScript on the wire', show: kb },
   { key: 'allBytes', name: 'all bytes on the wire', show: kb },
   { key: 'requests', name: 'requests', show: plain },
   { key: 'scriptMs', name: 'main-thread script', show: ms, goal: { text: '≤ 2× floor', ok: within(2) } },
   { key: 'heapBytes', name: 'JS heap after load', show: mb, goal: { text: '≤ 4 MB', ok: (c) => c <= 4 * MB } },
-  // the floor's app is there before the touch: no ratio
-  { key: 'touchJsBytes', name: 'JavaScript at 1st touch', show: kb, ratio: false },
-  { key: 'touchAppMs', name: 'app ready at 1st touch', show: ms, ratio: false },
 ]
 const HOME_GOAL_MS = 1500
 
 /** The table rows: each figure's medians, ratio and goal. */
 export function startRows(client, floor) {
-  return FIGURES.map(({ key, name, show, goal, ratio: compared = true }) => {
+  return FIGURES.map(({ key, floorKey = key, name, show, goal }) => {
     const c = median(client.map((l) => l[key]))
-    const f = median(floor.map((l) => l[key]))
-    const ratio = compared && f > 0 && Number.isFinite(c) ? `${ratioOf(c, f).toFixed(2)}×` : '—'
+    const f = median(floor.map((l) => l[floorKey]))
+    const ratio = f > 0 && Number.isFinite(c) ? `${ratioOf(c, f).toFixed(2)}×` : '—'
     const met = goal ? Number.isFinite(c) && goal.ok(c, f, client) : undefined
     return { name, client: show(c), floor: show(f), ratio, goal: goal?.text ?? '—', met }
   })
@@ -94,8 +94,9 @@ const HEAD = `# Performance
 Figures of \`npm run bench\`, newest last. The start section (\`npm run bench -- --start-only\` runs it alone)
 builds the client and a floor app (\`scripts/bench/floor/\`: Vue and Vant showing the login page's head and form
 with the same controls, nothing else) with the client's Vite plugins, serves both gzip-compressed on loopback
-(the client's service calls go on to a fresh demo service) and loads them alternately, each load in a fresh
-browser context, in headless Chromium on Lighthouse's mobile profile set through the DevTools protocol.
+(the client's service calls go on to a fresh demo service) and loads them in turn (each round the floor, the
+client, the client with a tap on "登录"), each load in a fresh browser context, in headless Chromium on
+Lighthouse's mobile profile set through the DevTools protocol.
 
 - *ratio*: the client's median over the floor's, judged as shown (two decimals).
 - *first paint*, *LCP*: the page's paint entries; *form visible*: the first frame in which the account input shows.
@@ -104,8 +105,10 @@ browser context, in headless Chromium on Lighthouse's mobile profile set through
   before any touch; *requests* counts them.
 - *main-thread script*: \`ScriptDuration\` of \`Performance.getMetrics\` at that point; *JS heap*: \`JSHeapUsedSize\`
   after a forced collection.
-- *at 1st touch*: after those, a tap on the account input: the script it fetches, and the time from the tap to
-  the app on the form (Vue's app on the page's element) in the first frame after.
+- *tap → sign-in sent*: loads of their own, the account filled in as a password manager does (values and input
+  events as soon as the inputs are there) and a tap on "登录" as soon as the form shows: when the sign-in request
+  left, from the navigation's start. The floor is usable as soon as its form shows, so its ratio is to the floor's
+  *form visible*.
 - *home figures drawn*: signed in as a demo account from the login page, the first frame showing the
   "基本概况" figures, counted from the end of the sign-in answer.
 `

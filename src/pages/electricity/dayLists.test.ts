@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePageContext } from '@/app/testing'
 import { StorageConst as K } from '@/common/store'
-import { cutSeconds, tierRows } from './dayLists'
+import { cutSeconds, tierRows } from '@/components/dayLists'
 import { createOrganElePage } from './organEle/organEle.logic'
 import { createOrganTreatElePage } from './organTreatEle/organTreatEle.logic'
 import { createEnterpriseElePage } from './enterpriseEle/enterpriseEle.logic'

@@ -8,7 +8,7 @@ import { bindDateChange, getCurrentDate, getPreDate } from '@/common/dates'
 import { createPagedList, type PageAnswer } from '@/common/paging'
 import type { Envelope } from '@/common/service'
 import { userRecord, type UserToken } from '@/common/store'
-import { dayParam, keyRecord } from './dayLists'
+import { dayParam, keyRecord } from '@/components/dayLists'
 
 export const PAGE_SIZE = 20
 export const LOADING = '加载中'

@@ -1,10 +1,10 @@
 // Sign-in: offers the last account and its remembered password, checks the form, sends the
 // password only as its MD5 digest, stores the sign-in and restarts the stack at the home tab.
-// Kept light: this page is in the first bundle; the digest's code is fetched once the form is used.
+// The digest is in the app's first code with this page: a tap on 登录 must not wait for another fetch.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/page'
-import { textOf } from '@/common/guards'
 import { loginType } from '@/common/config'
+import { md5 } from '@/common/md5'
 import { REQUEST_FAILED, type Envelope } from '@/common/service'
 import { signInDevice, startSession } from '@/common/session'
 import { clearStored, getRememberedPassword, getStored, saveSignIn, signInOf, StorageConst } from '@/common/store'
@@ -19,13 +19,6 @@ export function loginCheck(f: { userName: string; password: string; checkedValue
   return undefined
 }
 
-/** The digest's code: started on the form's first focus, awaited at the tap on "登录". */
-let digest: Promise<typeof import('@/common/md5')> | undefined
-const loadDigest = () => (digest ??= import('@/common/md5').catch((e: unknown) => {
-  digest = undefined
-  throw e
-}))
-
 export function createLoginPage(ctx: PageContext) {
   const state = reactive({
     userName: '',
@@ -38,10 +31,14 @@ export function createLoginPage(ctx: PageContext) {
   function onLoad() {
     state.screenHeight = 0.35 * ctx.system.windowHeight()
     state.ifIOS = ctx.runtime.platform === 'ios'
+    // what was typed into the form drawn with the document wins over the remembered account
+    const typed = ctx.drawnForm()
+    state.userName = typed.username ?? ''
+    state.password = typed['current-password'] ?? ''
     const stored = getStored(StorageConst.CUS_USERNAME)
     const name = typeof stored === 'string' ? stored : ''
     if (name === '') return
-    state.userName = name
+    if (state.userName === '') state.userName = name
     void getRememberedPassword(name).then(
       (pwd) => {
         // the user may have started typing meanwhile: never overwrite what is in the fields
@@ -55,18 +52,10 @@ export function createLoginPage(ctx: PageContext) {
     state.checkedValue = state.checkedValue === '1' ? '0' : '1'
   }
 
-  async function login() {
+  function login() {
     const message = loginCheck(state)
     if (message) return ctx.ui.showToast(message)
     const typed = state.password
-    let md5: (text: string) => string
-    try {
-      ;({ md5 } = await loadDigest())
-    } catch (e) {
-      // offline before the code arrived: as a sign-in that got no answer
-      ctx.log('digest code not loaded', textOf((e as Error)?.name) || 'error')
-      return ctx.ui.showError('网络繁忙')
-    }
     clearStored(StorageConst.HALINBEIROLE)
     const data = { userName: state.userName, password: md5(typed), type: loginType, ...signInDevice() }
     ctx.service.emAjaxPre({ url: 'common/login', method: 'POST', data, success: (res) => onLogin(res, typed) })
@@ -89,8 +78,6 @@ export function createLoginPage(ctx: PageContext) {
     onLoad,
     toggleAgreement,
     login,
-    /** The form was first used: fetch what the sign-in needs meanwhile. */
-    prepare: () => void loadDigest().catch(() => {}),
     forgotPassword: () => ctx.navigateTo('../pwd/pwd'),
     openAgreement: () => ctx.navigateTo('../userWord/userWord'),
     register: () => ctx.navigateTo('../reg/reg'),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
+import { handDrawnForm } from '@/app/firstPaint'
 import { EntryKey } from '@/app/page'
 import { fakePageContext } from '@/app/testing'
 import { md5 } from '@/common/md5'
@@ -37,14 +38,13 @@ const answer = (userName: string, extra: Record<string, unknown> = {}) => ({
   },
 })
 
-/** Types the form, taps "登录", lets the digest's code arrive and the deferred toasts show. */
+/** Types the form, taps "登录" and lets the deferred toasts show. */
 async function tapLogin(page: Awaited<ReturnType<typeof open>>['page'], f: { userName: string; password: string; ticked?: boolean }) {
   page.state.userName = f.userName
   page.state.password = f.password
   if (f.ticked === false) page.toggleAgreement()
-  const sent = page.login()
-  await vi.dynamicImportSettled()
-  await sent
+  page.login()
+  await flush()
   vi.advanceTimersByTime(100)
 }
 
@@ -222,6 +222,26 @@ describe('pre-filled account and password', () => {
     page.state.password = 'typed-now'
     await flush()
     expect(page.state.password).toBe('typed-now')
+  })
+})
+
+describe('the form drawn with the document', () => {
+  it.each([
+    ['nothing remembered', {}, {}, { username: 'ad', 'current-password': 'secr' }, ['ad', 'secr']],
+    ['over the remembered account', { [K.CUS_USERNAME]: 'alice' }, { [K.CUS_PWD_ + 'alice']: 'alice-pw' }, { username: 'bob' }, ['bob', '']],
+    ['the remembered account, its password typed', { [K.CUS_USERNAME]: 'alice' }, { [K.CUS_PWD_ + 'alice']: 'alice-pw' }, { 'current-password': 'typed' }, ['alice', 'typed']],
+    ['the remembered account typed again: its password offered', { [K.CUS_USERNAME]: 'alice' }, { [K.CUS_PWD_ + 'alice']: 'alice-pw' }, { username: 'alice' }, ['alice', 'alice-pw']],
+  ])('what was typed into it is the state at load, %s', async (_, storage, credentials, typed, [userName, password]) => {
+    const r = fakePageContext('pages/login/login', { storage, credentials })
+    handDrawnForm(r.ctx.entry, typed)
+    const page = createLoginPage(r.ctx)
+    page.onLoad()
+    // the view renders from the state right away: what the fields hold must be there before the mount
+    expect(page.state.userName).toBe(userName)
+    await flush()
+    expect([page.state.userName, page.state.password]).toEqual([userName, password])
+    // given once: the page opened again starts as usual
+    expect(r.ctx.drawnForm()).toEqual({})
   })
 })
 

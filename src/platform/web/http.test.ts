@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createWebTransport, preRequest, uploadName, withQuery } from './http'
+import { createWebTransport, uploadName, withQuery } from './http'
 import type { HttpRequest } from '../types'
 
 let server: Server
@@ -80,24 +80,6 @@ describe('web transport against a real server', () => {
   it('rejects with errMsg on time-out and on a network failure', async () => {
     await expect(http.request(req({ url: base + '/slow', timeout: 100 }))).rejects.toEqual({ errMsg: 'request:fail timeout' })
     await expect(http.request(req({ url: 'http://127.0.0.1:1/' }))).rejects.toMatchObject({ errMsg: expect.stringMatching(/^request:fail/) })
-  })
-
-  it('a GET sent before the app is answered once, to the first identical request; any other asks anew', async () => {
-    let asked = 0
-    const counting: typeof fetch = (...a) => (asked++, fetch(...a))
-    const transport = createWebTransport({ defaultTimeout: 60000, fetch: counting })
-    const call = req({ url: base + '/echo?early', data: { type: 'v', value: 0 }, headers: { Authorization: '' } })
-    const sent = preRequest({ ...call, method: 'GET' }, counting)
-    expect((await transport.request({ ...call, headers: { Authorization: 't' } })).status).toBe(200)
-    expect(asked).toBe(2)
-    const taken = transport.request({ ...call, timeout: 0 })
-    expect(taken).toBe(sent)
-    expect(new URL(((await taken).data as Echo).url, base).searchParams.get('type')).toBe('v')
-    await transport.request(call)
-    expect(asked).toBe(3)
-    // a failure goes to the request that takes it, with the transport's errMsg
-    preRequest({ ...req({ url: 'http://127.0.0.1:1/' }), method: 'GET' })
-    await expect(transport.request(req({ url: 'http://127.0.0.1:1/' }))).rejects.toMatchObject({ errMsg: expect.stringMatching(/^request:fail/) })
   })
 
   it('uploads the picked file as multipart with the text fields, answering text', async () => {

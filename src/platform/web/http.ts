@@ -87,51 +87,24 @@ export interface TransportSettings {
   fetch?: Fetch
 }
 
-function send(fetchFn: Fetch, r: HttpRequest, timeout: number): Promise<HttpResponse> {
-  return timed(timeout, 'request', async (signal) => {
-    const headers = { ...r.headers }
-    let url = r.url
-    let body: string | undefined
-    if (r.method === 'GET') url = withQuery(url, r.data)
-    else if (r.data !== undefined && r.data !== null) {
-      body = typeof r.data === 'string' ? r.data : JSON.stringify(r.data)
-      if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = JSON_TYPE
-    }
-    const res = await fetchFn(url, { method: r.method, headers, body, signal })
-    const text = await res.text()
-    return { status: res.status, data: parseBody(text), headers: headerRecord(res.headers) }
-  })
-}
-
-const getKey = (r: HttpRequest) => JSON.stringify([withQuery(r.url, r.data), r.headers])
-
-/** Calls sent before the app's code arrived, by what they ask: the first identical request takes the answer. */
-const early = new Map<string, Promise<HttpResponse>>()
-
-/**
- * Sends a GET now, before there is a transport: the first identical request of the app is answered by it
- * instead of asking again. The answer is handed over once; a request that differs in anything asks anew.
- */
-export function preRequest(r: HttpRequest & { method: 'GET' }, fetchFn: Fetch = globalFetch): Promise<HttpResponse> {
-  const answer = send(fetchFn, r, r.timeout)
-  early.set(getKey(r), answer)
-  // kept for its taker: a failure is theirs to report, not an unhandled rejection here
-  answer.catch(() => {})
-  return answer
-}
-
 export function createWebTransport(o: TransportSettings): Transport {
   const fetchFn: Fetch = o.fetch ?? globalFetch
   const limit = (t: number) => (t > 0 ? t : o.defaultTimeout)
   return {
     request(r: HttpRequest): Promise<HttpResponse> {
-      const key = r.method === 'GET' ? getKey(r) : ''
-      const sent = early.get(key)
-      if (sent) {
-        early.delete(key)
-        return sent
-      }
-      return send(fetchFn, r, limit(r.timeout))
+      return timed(limit(r.timeout), 'request', async (signal) => {
+        const headers = { ...r.headers }
+        let url = r.url
+        let body: string | undefined
+        if (r.method === 'GET') url = withQuery(url, r.data)
+        else if (r.data !== undefined && r.data !== null) {
+          body = typeof r.data === 'string' ? r.data : JSON.stringify(r.data)
+          if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = JSON_TYPE
+        }
+        const res = await fetchFn(url, { method: r.method, headers, body, signal })
+        const text = await res.text()
+        return { status: res.status, data: parseBody(text), headers: headerRecord(res.headers) }
+      })
     },
     upload(u: HttpUpload): Promise<HttpResponse & { data: string }> {
       return timed(limit(u.timeout), 'uploadFile', async (signal) => {

@@ -1,5 +1,5 @@
 // The event query's detail: the events of the enterprise and kind tapped in the enterprise list.
 import type { PageContext } from '@/app/page'
-import { createDetailPage } from '../../event2/eventDetail/eventDetail.logic'
+import { createDetailPage } from '@/components/eventDetail.logic'
 
 export const createEventDetailPage = (ctx: PageContext) => createDetailPage(ctx, 'query')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePageContext } from '@/app/testing'
 import { StorageConst as K } from '@/common/store'
 import { createEventListPage } from './eventList.logic'
-import { createEventPage } from '../../event2/event.logic'
+import { createEventPage } from '@/components/eventKinds.logic'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePageContext } from '@/app/testing'
 import { StorageConst as K } from '@/common/store'
 import { getCurrentDate, getMinusDay } from '@/common/dates'
-import { createAlarmDetailPage } from './eventDetail.logic'
+import { createAlarmDetailPage } from '@/components/eventDetail.logic'
 import { createEventDetailPage } from '../../event/eventDetail/eventDetail.logic'
 
 beforeEach(() => vi.useFakeTimers())

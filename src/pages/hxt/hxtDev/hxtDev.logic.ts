@@ -5,7 +5,7 @@ import type { PageContext } from '@/app/page'
 import { buildUrl } from '@/app/page'
 import { numberOf, textOf, type Rec } from '@/common/answer'
 import type { Query } from '@/platform'
-import { createCarbonList } from '../overview'
+import { createCarbonList } from '@/components/overview'
 
 /** nature type of the activated-carbon monitoring points */
 export const NATURE_CARBON = 5

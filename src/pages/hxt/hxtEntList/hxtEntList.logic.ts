@@ -2,7 +2,7 @@
 import type { PageContext } from '@/app/page'
 import { buildUrl } from '@/app/page'
 import type { Query } from '@/platform'
-import { createCarbonList, entFields, entRow, type EntRow } from '../overview'
+import { createCarbonList, entFields, entRow, type EntRow } from '@/components/overview'
 
 export function createHxtEntListPage(ctx: PageContext) {
   const page = createCarbonList<EntRow>(ctx, { url: 'ent/base/getCompanyList', fields: entFields, row: entRow })

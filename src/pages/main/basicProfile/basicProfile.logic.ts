@@ -1,7 +1,7 @@
 // Organisation overview, first level: the tiers with their counts (the carbon overview's table).
 import type { PageContext } from '@/app/page'
 import { buildUrl } from '@/app/page'
-import { createTierTable } from '@/pages/hxt/overview'
+import { createTierTable } from '@/components/overview'
 
 export function createBasicProfilePage(ctx: PageContext) {
   const table = createTierTable(ctx, (tierId, entName) => ctx.navigateTo(buildUrl('../mechanism/mechanism', { tierId, entName })))

@@ -3,7 +3,7 @@
 import type { PageContext } from '@/app/page'
 import { buildUrl } from '@/app/page'
 import type { Query } from '@/platform'
-import { createCarbonList, entFields, entRow, type EntRow } from '@/pages/hxt/overview'
+import { createCarbonList, entFields, entRow, type EntRow } from '@/components/overview'
 
 export const NO_ACCOUNT = '该企业暂无账号'
 
