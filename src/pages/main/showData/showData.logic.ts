@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import type { Query } from '@/platform'
-import type { ChartSpec } from '@/platform/chart'
+import type { ChartPlan } from '@/platform/chart'
 import { asRecords, textOf } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
@@ -48,7 +48,7 @@ export function createShowDataPage(ctx: PageContext) {
     loaded: false,
   })
 
-  function drawing(plan: ReturnType<typeof emptyPlan>, units: readonly UnitItem[], title: string): ChartSpec {
+  function drawing(plan: ReturnType<typeof emptyPlan>, units: readonly UnitItem[], title: string): ChartPlan {
     return markRaw(toDrawing(plan, { itemCount: zoom.itemCount, title, tooltip: (p, i) => curveTooltip(p, i, units) }))
   }
 

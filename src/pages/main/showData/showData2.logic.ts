@@ -4,7 +4,7 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import type { Query } from '@/platform'
-import type { ChartSpec } from '@/platform/chart'
+import type { ChartPlan } from '@/platform/chart'
 import { asRecords, textOf } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
@@ -33,14 +33,14 @@ export function createShowData2Page(ctx: PageContext, rand: () => number = Math.
     production: null as ConditionChart | null,
     treats: [] as ConditionChart[],
     productionDrawing: drawingOf(null),
-    treatDrawings: [] as ChartSpec[],
+    treatDrawings: [] as ChartPlan[],
     unitItemList: markRaw([]) as UnitItem[],
     /** The chosen label of each adsorption bar, by "entry-quantity". */
     chosen: {} as Record<string, 0 | 1 | 2>,
     loaded: false,
   })
 
-  function drawingOf(chart: ConditionChart | null): ChartSpec {
+  function drawingOf(chart: ConditionChart | null): ChartPlan {
     return markRaw(toDrawing(conditionPlan(chart, categories), { itemCount: zoom.itemCount, title: '曲线图', tooltip: (p, i) => conditionTooltip(p, i, units) }))
   }
 
