@@ -35,7 +35,7 @@ async function tooltipAt(page: Page, share: number): Promise<string[]> {
   const chart = region(page, '企业总用电').getByRole('img', { name: '企业总用电' })
   const box = (await chart.boundingBox())!
   await page.touchscreen.tap(box.x + box.width * share, box.y + box.height * 0.6)
-  const tip = chart.locator('div').filter({ hasText: /昨日:/ }).last()
+  const tip = chart.locator('.chart-tip').filter({ hasText: /昨日:/ })
   await expectVisible(tip)
   return (await tip.innerText()).split('\n').map((l) => l.trim())
 }
@@ -188,6 +188,14 @@ describe('the chart and the page scroll', () => {
     await expect.poll(() => slider.getByRole('slider').getAttribute('aria-valuenow')).toBe('72')
 
     const [before] = await tooltipAt(page, 0.5)
+    // a vertical swipe on the zoomed chart still scrolls the page and leaves the window where it is
+    await body.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollTop - 80)))
+    const up = await scrollTop()
+    await swipe(0, -60, 0.5)
+    await expect.poll(scrollTop).toBeGreaterThan(up + 20)
+    // until the fling has run out
+    await expect.poll(async () => (await scrollTop()) === (await page.waitForTimeout(150), await scrollTop())).toBe(true)
+    expect((await tooltipAt(page, 0.5))[0]).toBe(before)
     const top = await scrollTop()
     // the finger moves left: later hours come into view, the page stays where it is
     await swipe(-180, 0)

@@ -66,6 +66,7 @@ export function mount(el: HTMLElement, plan: ChartPlan): ChartHandle {
   const guide = el.ownerDocument.createElement('div')
   guide.style.cssText = GUIDE_STYLE
   const tip = el.ownerDocument.createElement('div')
+  tip.className = 'chart-tip'
   tip.style.cssText = TIP_STYLE
   host.append(guide, tip)
   el.append(host)
