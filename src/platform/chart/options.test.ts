@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import uPlot from 'uplot'
 import { bandRanges, bandsFromFlags } from './bands'
-import { buildChart, PALETTE, PAD_TOP, PAD_TOP_LEGEND, plotValues, valueScale, valueSplits, withAlpha } from './options'
+import { buildChart, curved, PALETTE, PAD_TOP, PAD_TOP_LEGEND, plotValues, valueScale, valueSplits, withAlpha } from './options'
 import type { ChartPlan, ChartSeries } from './types'
 import { initialView, type ChartView } from './window'
 
@@ -13,20 +13,29 @@ const fake = {} as uPlot
 
 describe('series', () => {
   // a plan's series in, uPlot's series (after the x one) out
-  const spline = uPlot.paths.spline!().toString()
-  const stepped = uPlot.paths.stepped!({ align: 1 }).toString()
-  it.each<[string, ChartSeries, Record<string, unknown>, string | undefined]>([
-    ['a plain line: straight segments, the palette colour', { name: 'A', data: [] }, { label: 'A', scale: 'y', stroke: PALETTE[0], width: 2 }, undefined],
-    ['a curve', { name: 'A', data: [], smooth: true, color: '#e0221b' }, { stroke: '#e0221b' }, spline],
-    ['on/off steps', { name: 'A', data: [], step: true }, { scale: 'y' }, stepped],
-    ['an area, filled see-through', { name: 'A', data: [], type: 'area', color: '#e0221b' }, { fill: 'rgba(224, 34, 27, 0.35)' }, undefined],
-    ['on the hidden 0..1 axis', { name: 'A', data: [], axis: 'unit' }, { scale: 'unit' }, undefined],
+  it.each<[string, ChartSeries, Record<string, unknown>, 'straight' | 'own']>([
+    ['a plain line: straight segments, the palette colour', { name: 'A', data: [] }, { label: 'A', scale: 'y', stroke: PALETTE[0], width: 2 }, 'straight'],
+    ['a curve', { name: 'A', data: [], smooth: true, color: '#e0221b' }, { stroke: '#e0221b' }, 'own'],
+    ['on/off steps', { name: 'A', data: [], step: true }, { scale: 'y' }, 'own'],
+    ['an area, filled see-through', { name: 'A', data: [], type: 'area', color: '#e0221b' }, { fill: 'rgba(224, 34, 27, 0.35)' }, 'straight'],
+    ['on the hidden 0..1 axis', { name: 'A', data: [], axis: 'unit' }, { scale: 'unit' }, 'straight'],
   ])('%s', (_, series, expected, paths) => {
     const s = build(plan({ series: [series] })).options.series[1]
     expect(s).toMatchObject(expected)
-    expect(s.paths?.toString()).toBe(paths)
+    expect(s.paths === undefined ? 'straight' : 'own').toBe(paths)
     if (series.type !== 'area') expect(s.fill).toBeUndefined()
   })
+
+  it('steps and curves get different segments', () => {
+    const [, a, b] = build(plan({ series: [{ name: 'S', data: [], step: true }, { name: 'C', data: [], smooth: true }] })).options.series
+    expect(a.paths).not.toBe(b.paths)
+  })
+
+  it.each([
+    ['a day of quarter hours across 700 pixels', 0, 95, 700, true],
+    ['a day of minutes across 700 pixels', 0, 1439, 700, false],
+    ['minutes zoomed in to 96', 100, 195, 700, true],
+  ])('curved segments for %s: %s', (_, i0, i1, width, yes) => expect(curved(i0, i1, width)).toBe(yes))
 
   it('leaves switched-off series out of the drawing, and keeps the palette colour of each series by its place in the plan', () => {
     const b = build(plan({ series: [{ name: 'A', data: [1] }, { name: 'B', data: [2], hidden: true }, { name: 'C', data: [3] }] }))

@@ -116,10 +116,23 @@ export interface BuiltChart {
   decor: Decor
 }
 
+/**
+ * Whether a curve is drawn with curved segments: with more points in view than canvas pixels across,
+ * curved and straight segments look alike, and straight ones are drawn one pixel column at a time.
+ */
+export function curved(i0: number, i1: number, plotWidth: number): boolean {
+  return i1 - i0 <= plotWidth
+}
+
+const steps = uPlot.paths.stepped!({ align: 1 })
+const spline = uPlot.paths.spline!()
+const linear = uPlot.paths.linear!()
+const smooth: uPlot.Series.PathBuilder = (u, si, i0, i1) => (curved(i0, i1, u.bbox.width) ? spline : linear)(u, si, i0, i1)
+
 function pathsOf(s: ChartSeries): uPlot.Series.PathBuilder | undefined {
   // on/off states hold until the next change; straight segments are uPlot's default
-  if (s.step) return uPlot.paths.stepped!({ align: 1 })
-  if (s.smooth) return uPlot.paths.spline!()
+  if (s.step) return steps
+  if (s.smooth) return smooth
   return undefined
 }
 
@@ -226,6 +239,7 @@ export function buildChart(plan: ChartPlan, view: ChartView, box: { width: numbe
 
 /** Shaded stretches and threshold lines: over the grid, under the curves. */
 function drawUnder(u: uPlot, decor: Decor, plan: ChartPlan): void {
+  if (!decor.bands.length && !plan.markLines?.length) return
   const { ctx, bbox } = u
   ctx.save()
   ctx.beginPath()
@@ -251,10 +265,13 @@ function drawUnder(u: uPlot, decor: Decor, plan: ChartPlan): void {
 
 /** The value axis' title above it, and the legend, centred at the top. */
 function drawOver(u: uPlot, decor: Decor, measure: Measure): void {
+  if (!decor.title && !decor.legend.length) return
   const { ctx, bbox } = u
   const r = uPlot.pxRatio
+  const font = `${Math.round(FONT_SIZE * r)}px sans-serif`
   ctx.save()
-  ctx.font = `${Math.round(FONT_SIZE * r)}px sans-serif`
+  // the axes' font as a rule: setting it again costs a parse of its text
+  if (ctx.font !== font) ctx.font = font
   ctx.textBaseline = 'bottom'
   if (decor.title) {
     ctx.fillStyle = TEXT_COLOR

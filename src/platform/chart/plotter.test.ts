@@ -16,7 +16,7 @@ const plots: Plot[] = []
 vi.mock('uplot', () => {
   class FakePlot {
     static pxRatio = 1
-    static paths = { spline: () => () => null, stepped: () => () => null }
+    static paths = { spline: () => () => null, stepped: () => () => null, linear: () => () => null }
     root = document.createElement('div')
     over = document.createElement('div')
     under = document.createElement('div')
@@ -66,6 +66,11 @@ class FakeObserver {
   }
 }
 vi.stubGlobal('IntersectionObserver', FakeObserver)
+// without frames every drawing happens at once, however long a test takes; the budget has its own test
+vi.stubGlobal('requestAnimationFrame', undefined)
+/** The user's wish for less motion, as the drawer's media query reads it. */
+const motion = { matches: false }
+vi.stubGlobal('matchMedia', () => motion)
 const { mount } = await import('./plotter')
 
 /** The page's scroll area, 844 px high from the top of the screen. */
@@ -85,6 +90,9 @@ function box(top: number, size = { width: 385, height: 257 }) {
 const near = (el: unknown, isIntersecting: boolean) =>
   observer!.callback([{ target: el, isIntersecting } as unknown as IntersectionObserverEntry], observer as never)
 
+/** The charts mounted in one turn draw after all of them have read their place. */
+const drawn = () => new Promise<void>((r) => queueMicrotask(r))
+
 const minutes = Array.from({ length: 1440 }, (_, i) => `m${i}`)
 const plan = (itemCount = 1440, over: Partial<ChartPlan> = {}): ChartPlan => ({ categories: minutes, series: [{ name: 'A', data: [1, 2] }], itemCount, labelCount: 5, animation: false, ...over })
 const plotOf = (el: HTMLElement) => plots.filter((p) => el.contains(p.root)).at(-1)!
@@ -94,8 +102,11 @@ function pointer(el: HTMLElement, type: string, clientX: number, clientY = 100, 
   const host = el.firstElementChild!
   host.dispatchEvent(new PointerEvent(type, { clientX, clientY, pointerId: 1, isPrimary: true, pointerType: 'touch', button: 0, bubbles: true, ...o }))
 }
-const tipOf = (el: HTMLElement) => el.firstElementChild!.lastElementChild as HTMLElement
-const tipText = (el: HTMLElement) => (tipOf(el).style.display === 'none' ? null : [...tipOf(el).children].map((c) => c.textContent))
+const tipOf = (el: HTMLElement) => el.querySelector<HTMLElement>('.chart-tip')
+const tipText = (el: HTMLElement) => {
+  const tip = tipOf(el)
+  return !tip || tip.style.display === 'none' ? null : [...tip.children].map((c) => c.textContent)
+}
 
 beforeEach(async () => {
   plots.length = 0
@@ -107,11 +118,12 @@ afterEach(() => {
 })
 
 describe('drawing only what can be seen', () => {
-  it('a chart on screen draws at once; one further down waits until it scrolls near', () => {
+  it('a chart on screen draws at once; one further down waits until it scrolls near', async () => {
     const top = box(150)
     const below = box(2000)
     mount(top, plan())
     mount(below, plan())
+    await drawn()
     expect(plots.map((p) => top.contains(p.root))).toEqual([true])
 
     near(below, true)
@@ -120,27 +132,30 @@ describe('drawing only what can be seen', () => {
     expect(plots).toHaveLength(2)
   })
 
-  it('a chart of a hidden page (no size) is not drawn until it has one', () => {
+  it('a chart of a hidden page (no size) is not drawn until it has one', async () => {
     const el = box(150, { width: 0, height: 0 })
     mount(el, plan())
+    await drawn()
     near(el, true)
     expect(plots).toHaveLength(0)
   })
 
-  it('draws the first window with the data, in one drawing', () => {
+  it('draws the first window with the data, in one drawing', async () => {
     const el = box(150)
     mount(el, plan(96))
+    await drawn()
     expect(plotOf(el).setScale).toHaveBeenCalledWith('x', { min: 0, max: 95 })
     expect(el.querySelector('canvas')?.style.width).toBe('100%')
   })
 })
 
 describe('zoom', () => {
-  it('moves the window of a drawn chart without building it again; a chart away from the screen takes it when it comes near', () => {
+  it('moves the window of a drawn chart without building it again; a chart away from the screen takes it when it comes near', async () => {
     const top = box(150)
     const below = box(2000)
     const a = mount(top, plan())
     const b = mount(below, plan())
+    await drawn()
     a.zoom(96)
     b.zoom(96)
     expect(plotOf(top).setScale).toHaveBeenLastCalledWith('x', { min: 0, max: 95 })
@@ -158,15 +173,17 @@ describe('zoom', () => {
     expect(plots).toHaveLength(2)
   })
 
-  it('a window of one point is centred on it', () => {
+  it('a window of one point is centred on it', async () => {
     const el = box(150)
     mount(el, plan(96)).zoom(1)
+    await drawn()
     expect(plotOf(el).setScale).toHaveBeenLastCalledWith('x', { min: -0.5, max: 0.5 })
   })
 
-  it('keeps the left edge where the user dragged it', () => {
+  it('keeps the left edge where the user dragged it', async () => {
     const el = box(150)
     const h = mount(el, plan(96))
+    await drawn()
     h.zoom(10)
     // 360 px for 10 points: 40 px a point; the finger moves 400 px to the left
     pointer(el, 'pointerdown', 380)
@@ -178,9 +195,10 @@ describe('zoom', () => {
     expect(plotOf(el).setScale).toHaveBeenLastCalledWith('x', { min: 10, max: 29 })
   })
 
-  it('a finger moving up or down does not drag the window: the page scrolls', () => {
+  it('a finger moving up or down does not drag the window: the page scrolls', async () => {
     const el = box(150)
     mount(el, plan(96)).zoom(10)
+    await drawn()
     const calls = plotOf(el).setScale.mock.calls.length
     pointer(el, 'pointerdown', 200, 100)
     pointer(el, 'pointermove', 180, 20)
@@ -189,15 +207,17 @@ describe('zoom', () => {
     expect(tipText(el)).toBeNull()
   })
 
-  it.each([0, 0.5, NaN, -3])('ignores a zoom to %d points', (n) => {
+  it.each([0, 0.5, NaN, -3])('ignores a zoom to %d points', async (n) => {
     const el = box(150)
     mount(el, plan()).zoom(n)
+    await drawn()
     expect(plotOf(el).setScale).toHaveBeenCalledTimes(1)
   })
 
-  it('a new plan is built anew and starts from its own itemCount', () => {
+  it('a new plan is built anew and starts from its own itemCount', async () => {
     const el = box(150)
     const h = mount(el, plan())
+    await drawn()
     h.zoom(20)
     h.update(plan(1440))
     expect(plots).toHaveLength(2)
@@ -209,9 +229,10 @@ describe('zoom', () => {
 describe('tool-tip', () => {
   const lines = (i: number, phase?: string) => [`m${i}**泵:${phase}`, '<b>阈值</b>:1']
 
-  it('shows the page\'s lines under the finger while it is down, again in the end phase where it lifts, as text', () => {
+  it('shows the page\'s lines under the finger while it is down, again in the end phase where it lifts, as text', async () => {
     const el = box(150)
     mount(el, plan(96, { tooltip: lines }))
+    await drawn()
     pointer(el, 'pointerdown', 123)
     expect(tipText(el)).toEqual(['m12', '泵:start', '<b>阈值</b>:1'])
     pointer(el, 'pointerup', 301)
@@ -219,16 +240,18 @@ describe('tool-tip', () => {
     expect(el.querySelector('b')).toBeNull()
   })
 
-  it('stays within the window', () => {
+  it('stays within the window', async () => {
     const el = box(150)
     mount(el, plan(96, { tooltip: lines })).zoom(10)
+    await drawn()
     pointer(el, 'pointerdown', 900)
     expect(tipText(el)?.[0]).toBe('m9')
   })
 
-  it('goes away with a zoom, a new plan or a press elsewhere', () => {
+  it('goes away with a zoom, a new plan or a press elsewhere', async () => {
     const el = box(150)
     const h = mount(el, plan(96, { tooltip: lines }))
+    await drawn()
     const show = () => {
       pointer(el, 'pointerdown', 50)
       pointer(el, 'pointerup', 50)
@@ -245,9 +268,10 @@ describe('tool-tip', () => {
     expect(tipText(el)).toBeNull()
   })
 
-  it('a mouse shows it on hover and puts it away on leaving', () => {
+  it('a mouse shows it on hover and puts it away on leaving', async () => {
     const el = box(150)
     mount(el, plan(96, { tooltip: lines }))
+    await drawn()
     pointer(el, 'pointermove', 40, 100, { pointerType: 'mouse', buttons: 0 })
     expect(tipText(el)?.[0]).toBe('m4')
     pointer(el, 'pointerleave', 40, 100, { pointerType: 'mouse' })
@@ -256,35 +280,45 @@ describe('tool-tip', () => {
 })
 
 describe('reveal', () => {
-  it('a new plan is revealed from the left unless it says not to; a zoom is not', () => {
+  it('a new plan is revealed from the left unless it says not to; a zoom is not', async () => {
     const animate = vi.fn()
     HTMLElement.prototype.animate = animate as never
     const el = box(150)
     const h = mount(el, plan(96, { animation: true }))
+    await drawn()
     expect(animate).toHaveBeenCalledTimes(1)
     h.zoom(10)
     h.update(plan(96))
     expect(animate).toHaveBeenCalledTimes(1)
   })
 
-  it('not when the user asks for less motion', () => {
+  it('not for a chart of many points in view', async () => {
     const animate = vi.fn()
     HTMLElement.prototype.animate = animate as never
-    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce') }))
+    mount(box(150), plan(1440, { animation: true }))
+    await drawn()
+    expect(animate).not.toHaveBeenCalled()
+  })
+
+  it('not when the user asks for less motion', async () => {
+    const animate = vi.fn()
+    HTMLElement.prototype.animate = animate as never
+    motion.matches = true
     try {
       mount(box(150), plan(96, { animation: true }))
+      await drawn()
       expect(animate).not.toHaveBeenCalled()
     } finally {
-      vi.unstubAllGlobals()
-      vi.stubGlobal('IntersectionObserver', FakeObserver)
+      motion.matches = false
     }
   })
 })
 
 describe('dispose', () => {
-  it('lets go of the plot, the observer and its box; later calls do nothing', () => {
+  it('lets go of the plot, the observer and its box; later calls do nothing', async () => {
     const el = box(150)
     const h = mount(el, plan())
+    await drawn()
     h.dispose()
     expect(plotsIn(el)[0].destroy).toHaveBeenCalledTimes(1)
     expect(observer!.observed.has(el)).toBe(false)
@@ -310,6 +344,7 @@ describe('a page of many charts', () => {
       mount(top, plan())
       const b = mount(second, plan())
       const c = mount(third, plan())
+      await drawn()
       expect(plots.map((p) => top.contains(p.root))).toEqual([true])
       b.zoom(96)
       c.dispose()
@@ -319,8 +354,7 @@ describe('a page of many charts', () => {
       expect(frames).toEqual([])
     } finally {
       now.mockRestore()
-      vi.unstubAllGlobals()
-      vi.stubGlobal('IntersectionObserver', FakeObserver)
+      vi.stubGlobal('requestAnimationFrame', undefined)
     }
   })
 })

@@ -9,6 +9,8 @@ import { dragStart, initialView, labelStep, xRange, zoomWindow, type ChartView }
 /** A finger that moves this far, more sideways than up or down, drags the window; until then it may still scroll the page. */
 const DRAG_SLOP = 8
 const REVEAL_MS = 300
+/** Above this many points in view (all shown series together) a chart is shown at once, as a chart of minutes reads best. */
+export const REVEAL_MAX_POINTS = 1000
 
 let measurer: CanvasRenderingContext2D | null | undefined
 const widths = new Map<string, number>()
@@ -28,7 +30,11 @@ function measure(text: string): number {
   return w
 }
 
-const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+let motionQuery: MediaQueryList | null | undefined
+function reducedMotion(): boolean {
+  motionQuery ??= typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null
+  return !!motionQuery?.matches
+}
 
 /** Charts whose tool-tip shows: a press anywhere else puts it away. */
 const openTips = new Set<{ host: HTMLElement; hide(): void }>()
@@ -63,14 +69,21 @@ export function mount(el: HTMLElement, plan: ChartPlan): ChartHandle {
   // the drawer's own box in the chart's element: the plot, its guide line and its tool-tip
   const host = el.ownerDocument.createElement('div')
   host.style.cssText = 'position:relative;width:100%;height:100%;overflow:hidden;touch-action:pan-y;user-select:none;-webkit-user-select:none'
-  const guide = el.ownerDocument.createElement('div')
-  guide.style.cssText = GUIDE_STYLE
-  const tip = el.ownerDocument.createElement('div')
-  tip.className = 'chart-tip'
-  tip.style.cssText = TIP_STYLE
-  host.append(guide, tip)
-  el.append(host)
+  // the guide line and the tip box are made at the first touch: most charts are only looked at
+  let overlay: { guide: HTMLElement; tip: HTMLElement } | undefined
+  function makeOverlay() {
+    const guide = el.ownerDocument.createElement('div')
+    guide.style.cssText = GUIDE_STYLE
+    const tip = el.ownerDocument.createElement('div')
+    tip.className = 'chart-tip'
+    tip.style.cssText = TIP_STYLE
+    host.append(guide, tip)
+    return { guide, tip }
+  }
 
+  // read before anything of this chart is written, so that the charts a page mounts in one go lay
+  // the page out once, not once each
+  let size = { width: el.clientWidth, height: el.clientHeight }
   let near = false
   const watch = watchNear(el, (on) => {
     near = on
@@ -98,10 +111,11 @@ export function mount(el: HTMLElement, plan: ChartPlan): ChartHandle {
 
   function build() {
     // the size as laid out; a page hidden below the top of the stack has none, and draws once shown
-    const width = el.clientWidth
-    const height = el.clientHeight
+    if (!size.width || !size.height) size = { width: el.clientWidth, height: el.clientHeight }
+    const { width, height } = size
     if (!width || !height) return
-    const reveal = drawn !== current && current.animation !== false && !reducedMotion()
+    const points = view.size * current.series.filter((x) => !x.hidden).length
+    const reveal = drawn !== current && current.animation !== false && points <= REVEAL_MAX_POINTS && !reducedMotion()
     drawn = current
     const { options, data } = buildChart(current, view, { width, height }, measure)
     const [min, max] = xRange(view)
@@ -113,6 +127,7 @@ export function mount(el: HTMLElement, plan: ChartPlan): ChartHandle {
       self.over.style.position = self.under.style.position = 'absolute'
       self.ctx.canvas.style.cssText = 'display:block;position:relative;width:100%;height:100%'
       host.prepend(self.root)
+      if (host.parentNode !== el) el.append(host)
       // the data and the first window in one drawing
       self.batch(() => {
         init()
@@ -130,7 +145,7 @@ export function mount(el: HTMLElement, plan: ChartPlan): ChartHandle {
   const tipHandle = { host, hide: hideTip }
 
   function hideTip() {
-    tip.style.display = guide.style.display = 'none'
+    if (overlay) overlay.tip.style.display = overlay.guide.style.display = 'none'
     openTips.delete(tipHandle)
   }
 
@@ -143,6 +158,8 @@ export function mount(el: HTMLElement, plan: ChartPlan): ChartHandle {
     const last = Math.min(current.categories.length - 1, view.start + view.size - 1)
     const found = chart.posToIdx(clientX - over.left)
     const index = Math.max(view.start, Math.min(last, Number.isFinite(found) ? found : view.start))
+    overlay ??= makeOverlay()
+    const { tip, guide } = overlay
     writeTip(tip, tipRows(tooltipLines(current, index, phase)))
     const base = host.getBoundingClientRect()
     const plotLeft = over.left - base.left
@@ -220,7 +237,8 @@ export function mount(el: HTMLElement, plan: ChartPlan): ChartHandle {
   ]
   for (const [type, fn] of listeners) host.addEventListener(type, fn as EventListener, { passive: true })
 
-  sync()
+  // drawn after the other charts mounted in this turn have read their place
+  queueMicrotask(sync)
 
   return {
     update(p) {
@@ -247,7 +265,8 @@ export function mount(el: HTMLElement, plan: ChartPlan): ChartHandle {
       const width = el.clientWidth
       const height = el.clientHeight
       if (!width || !height) return
-      if (u) u.setSize({ width, height })
+      size = { width, height }
+      if (u) u.setSize(size)
       else sync()
     },
     dispose() {

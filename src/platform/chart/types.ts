@@ -59,7 +59,7 @@ export interface ChartPlan {
   /** Axis labels shown across the visible window. */
   labelCount: number
   legend?: boolean
-  /** Entry animation (a short reveal of the drawn chart); on unless false. */
+  /** Entry animation (a short reveal of the drawn chart); on unless false, and off for charts with many points in view. */
   animation?: boolean
   /**
    * Tool-tip lines at a category index, as plain text (never markup); the drawer always gives the
