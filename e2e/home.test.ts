@@ -151,6 +151,33 @@ describe('feature menu', () => {
   })
 })
 
+describe('the chart\'s canvas and its text', () => {
+  it.each([
+    [2, 2],
+    // sharper than 3 shows nothing more on a phone: the canvas stays at 3
+    [4, 3],
+  ])('on a screen of pixel ratio %i the canvas has %i pixels per CSS pixel, its laid-out size unchanged, and a summary to read', async (scale, ratio) => {
+    const page = await phonePage(h, { scale })
+    await signIn(page, h, 'ent2')
+    await dismissUnread(page)
+    const chart = region(page, '企业总用电').getByRole('img', { name: '企业总用电' })
+    await expectVisible(chart.locator('canvas'))
+    const size = await chart.evaluate((el) => {
+      const c = el.querySelector('canvas')!
+      const r = c.getBoundingClientRect()
+      return { width: c.width, height: c.height, css: [r.width, r.height], box: [el.clientWidth, el.clientHeight] }
+    })
+    expect(size.css).toEqual(size.box)
+    expect(size.width).toBe(Math.round(size.css[0] * ratio))
+    expect(size.height).toBe(Math.round(size.css[1] * ratio))
+    // a canvas says nothing: the chart is described by a text of its highest values
+    const described = await chart.getAttribute('aria-describedby')
+    await expectText(page.locator(`[id="${described}"]`), /^kW：(昨日|今日)最高[\d.]+，在\d\d:\d\d/)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
+
 describe('the chart and the page scroll', () => {
   it('a vertical swipe on the chart scrolls the page; a sideways one pans the chart only', async () => {
     const page = await phonePage(h)
