@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import uPlot from 'uplot'
 import { bandRanges, bandsFromFlags } from './bands'
-import { buildChart, curved, PALETTE, PAD_TOP, PAD_TOP_LEGEND, plotValues, valueScale, valueSplits, withAlpha } from './options'
+import { buildChart, curved, PALETTE, PAD_TOP, PAD_TOP_LEGEND, plotValues, redraw, shapeOf, valueScale, valueSplits, withAlpha } from './options'
 import type { ChartPlan, ChartSeries } from './types'
 import { initialView, type ChartView } from './window'
 
@@ -14,7 +14,7 @@ const fake = {} as uPlot
 describe('series', () => {
   // a plan's series in, uPlot's series (after the x one) out
   it.each<[string, ChartSeries, Record<string, unknown>, 'straight' | 'own']>([
-    ['a plain line: straight segments, the palette colour', { name: 'A', data: [] }, { label: 'A', scale: 'y', stroke: PALETTE[0], width: 2 }, 'straight'],
+    ['a plain line: straight segments, the palette colour', { name: 'A', data: [] }, { scale: 'y', stroke: PALETTE[0], width: 2 }, 'straight'],
     ['a curve', { name: 'A', data: [], smooth: true, color: '#e0221b' }, { stroke: '#e0221b' }, 'own'],
     ['on/off steps', { name: 'A', data: [], step: true }, { scale: 'y' }, 'own'],
     ['an area, filled see-through', { name: 'A', data: [], type: 'area', color: '#e0221b' }, { fill: 'rgba(224, 34, 27, 0.35)' }, 'straight'],
@@ -39,7 +39,7 @@ describe('series', () => {
 
   it('leaves switched-off series out of the drawing, and keeps the palette colour of each series by its place in the plan', () => {
     const b = build(plan({ series: [{ name: 'A', data: [1] }, { name: 'B', data: [2], hidden: true }, { name: 'C', data: [3] }] }))
-    expect(b.options.series.slice(1).map((s) => [s.label, s.stroke])).toEqual([['A', PALETTE[0]], ['C', PALETTE[2]]])
+    expect(b.options.series.slice(1).map((s) => s.stroke)).toEqual([PALETTE[0], PALETTE[2]])
     expect(b.data).toHaveLength(3)
   })
 
@@ -136,10 +136,10 @@ describe('axes', () => {
 
   it('the title goes above the value axis; the legend only when asked, with room above the plot', () => {
     const plain = build(plan({ yAxis: { title: '功率(kW)' } }))
-    expect(plain.decor).toMatchObject({ title: '功率(kW)', legend: [] })
+    expect(plain.drawing.decor).toMatchObject({ title: '功率(kW)', legend: [] })
     expect(plain.options.padding![0]).toBe(PAD_TOP)
     const withLegend = build(plan({ legend: true, series: [{ name: '昨日', data: [] }, { name: '今日', data: [], color: '#111111' }] }))
-    expect(withLegend.decor.legend).toEqual([{ name: '昨日', color: PALETTE[0] }, { name: '今日', color: '#111111' }])
+    expect(withLegend.drawing.decor.legend).toEqual([{ name: '昨日', color: PALETTE[0] }, { name: '今日', color: '#111111' }])
     expect(withLegend.options.padding![0]).toBe(PAD_TOP_LEGEND)
   })
 
@@ -155,10 +155,35 @@ describe('axes', () => {
   })
 })
 
+describe('a new plan on a drawn chart', () => {
+  const base = plan({ yAxis: { title: 'kW', splitNumber: 5, dashed: { color: '#CCCCCC', length: 8 } }, series: [{ name: 'A', data: [1], smooth: true }, { name: '阈值', data: [2] }] })
+  it.each<[string, Partial<ChartPlan>]>([
+    ['other values and names', { series: [{ name: 'B', data: [9, 9], smooth: true }, { name: '阈值', data: [] }] }],
+    ['other times, title and bands', { categories: labels(1440), yAxis: { ...base.yAxis, title: '功率(kW)' }, bands: [{ from: 1, to: 3 }] }],
+  ])('of the same shape: %s', (_, over) => expect(shapeOf({ ...base, ...over })).toBe(shapeOf(base)))
+
+  it.each<[string, Partial<ChartPlan>]>([
+    ['a series switched off', { series: [{ name: 'A', data: [1], smooth: true }, { name: '阈值', data: [2], hidden: true }] }],
+    ['another colour', { series: [{ name: 'A', data: [1], smooth: true, color: '#e0221b' }, { name: '阈值', data: [2] }] }],
+    ['straight instead of curved', { series: [{ name: 'A', data: [1] }, { name: '阈值', data: [2] }] }],
+    ['a fixed range', { yAxis: { ...base.yAxis, min: 0, max: 1 } }],
+    ['a legend', { legend: true }],
+  ])('of another shape: %s', (_, over) => expect(shapeOf({ ...base, ...over })).not.toBe(shapeOf(base)))
+
+  it('the drawing reads the new plan: its times, bands and title', () => {
+    const { drawing, options } = build(base)
+    const next = plan({ categories: labels(4), yAxis: { title: '功率(kW)' }, bands: [{ from: 1, to: 2 }], series: [{ name: 'A', data: [7, 8] }, { name: '阈值', data: [] }] })
+    const data = redraw(drawing, next)
+    expect(data.slice(1)).toEqual([[7, 8, null, null], [null, null, null, null]])
+    expect(drawing.decor).toMatchObject({ title: '功率(kW)', bands: [{ from: 1, to: 2 }] })
+    expect((options.axes![0].values as (u: uPlot, s: number[]) => unknown[])(fake, [0, 3])).toEqual(['L0', 'L3'])
+  })
+})
+
 describe('bands', () => {
   it('the plan\'s bands become the shaded stretches drawn under the curves', () => {
     const b = build(plan({ bands: [{ from: 40, to: 42 }, { from: 50, to: 50, color: '#000' }] }))
-    expect(b.decor.bands).toEqual([{ from: 40, to: 42 }, { from: 50, to: 51, color: '#000' }])
+    expect(b.drawing.decor.bands).toEqual([{ from: 40, to: 42 }, { from: 50, to: 51, color: '#000' }])
   })
 
   it.each([

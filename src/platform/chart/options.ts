@@ -108,12 +108,50 @@ export interface Decor {
   legend: { name: string; color: string }[]
 }
 
-export interface BuiltChart {
-  options: uPlot.Options
-  data: uPlot.AlignedData
-  /** The shown series with their colours, in drawing order. */
-  shown: { series: ChartSeries; color: string }[]
+/**
+ * What a drawn chart reads again at every drawing: the plan it shows (categories, bands, threshold lines,
+ * title, legend) and its window. A new plan of the same shape (`shapeOf`) is drawn by the same plot.
+ */
+export interface Drawing {
+  plan: ChartPlan
+  view: ChartView
   decor: Decor
+}
+
+type Shown = { series: ChartSeries; color: string }[]
+
+/** The series drawn, with their colours: the palette's by place in the plan when the plan gives none. */
+function shownOf(plan: ChartPlan): Shown {
+  return plan.series.flatMap((series, k) => (series.hidden ? [] : [{ series, color: series.color ?? PALETTE[k % PALETTE.length] }]))
+}
+
+function decorOf(plan: ChartPlan, shown: Shown): Decor {
+  return {
+    bands: bandRanges(plan.bands, plan.categories.length),
+    title: plan.yAxis?.title ?? '',
+    legend: plan.legend ? shown.map(({ series: s, color }) => ({ name: s.name, color })) : [],
+  }
+}
+
+/** What uPlot's options are made of: two plans of one shape differ only in what a drawing reads again. */
+export function shapeOf(plan: ChartPlan): string {
+  const y = plan.yAxis ?? {}
+  const series = shownOf(plan).map(({ series: s, color }) => [color, s.type ?? 'line', !!s.smooth, !!s.step, s.axis ?? 0])
+  return JSON.stringify([series, y.splitNumber, y.min, y.max, y.dashed, !!plan.legend])
+}
+
+/** The plan's data as uPlot takes it: the category indexes, then one row per shown series. */
+function dataOf(plan: ChartPlan, shown: Shown): uPlot.AlignedData {
+  const length = plan.categories.length
+  return [indexes(length), ...shown.map(({ series: s }) => plotValues(s.data, length))] as uPlot.AlignedData
+}
+
+/** Takes a new plan of the drawing's shape; answers the data to set. */
+export function redraw(drawing: Drawing, plan: ChartPlan): uPlot.AlignedData {
+  const shown = shownOf(plan)
+  drawing.plan = plan
+  drawing.decor = decorOf(plan, shown)
+  return dataOf(plan, shown)
 }
 
 /**
@@ -137,13 +175,14 @@ function pathsOf(s: ChartSeries): uPlot.Series.PathBuilder | undefined {
 }
 
 /**
- * The plan as uPlot options for a box of `width` × `height` CSS pixels. `view` is read again on every
- * drawing (labels, markers), so a zoom or a drag only sets the x scale; the drawer sets the first
- * window with the data.
+ * A new drawing of the plan, and uPlot's options and data for it in a box of `width` × `height` CSS
+ * pixels. The options read the drawing at every drawing (window, labels, markers, bands), so a zoom or a
+ * drag only sets the x scale; the drawer sets the first window with the data.
  */
-export function buildChart(plan: ChartPlan, view: ChartView, box: { width: number; height: number }, measure: Measure): BuiltChart {
-  const length = plan.categories.length
-  const shown = plan.series.flatMap((series, k) => (series.hidden ? [] : [{ series, color: series.color ?? PALETTE[k % PALETTE.length] }]))
+export function buildChart(plan: ChartPlan, view: ChartView, box: { width: number; height: number }, measure: Measure): { drawing: Drawing; options: uPlot.Options; data: uPlot.AlignedData } {
+  const shown = shownOf(plan)
+  const drawing: Drawing = { plan, view, decor: decorOf(plan, shown) }
+  const categories = () => drawing.plan.categories
   const unitAxis = shown.some(({ series }) => series.axis === 'unit')
   const y = plan.yAxis ?? {}
   const divisions = y.splitNumber ?? 5
@@ -152,7 +191,6 @@ export function buildChart(plan: ChartPlan, view: ChartView, box: { width: numbe
   const series: uPlot.Series[] = [
     {},
     ...shown.map(({ series: s, color }): uPlot.Series => ({
-      label: s.name,
       scale: s.axis === 'unit' ? 'unit' : 'y',
       stroke: color,
       width: LINE_WIDTH,
@@ -163,7 +201,6 @@ export function buildChart(plan: ChartPlan, view: ChartView, box: { width: numbe
     })),
   ]
 
-  const xHalf = measure(plan.categories[0] ?? '') / 2
   const axes: uPlot.Axis[] = [
     {
       scale: 'x',
@@ -174,11 +211,11 @@ export function buildChart(plan: ChartPlan, view: ChartView, box: { width: numbe
       grid: { show: false },
       ticks: { show: false },
       border: { show: true, stroke: TEXT_COLOR, width: 1 },
-      splits: (_u, _i, min, max) => labelSplits(min, max, view.step, length),
+      splits: (_u, _i, min, max) => labelSplits(min, max, view.step, categories().length),
       // a label that would run past the right edge is left out
       filter: (u, splits) =>
-        splits.map((k) => (u.valToPos(k, 'x') + measure(plan.categories[k] ?? '') / 2 <= u.bbox.width / uPlot.pxRatio + PAD_RIGHT ? k : null)),
-      values: (_u, splits) => splits.map((k) => (k == null ? null : (plan.categories[k] ?? ''))),
+        splits.map((k) => (u.valToPos(k, 'x') + measure(categories()[k] ?? '') / 2 <= u.bbox.width / uPlot.pxRatio + PAD_RIGHT ? k : null)),
+      values: (_u, splits) => splits.map((k) => (k == null ? null : (categories()[k] ?? ''))),
     },
     {
       scale: 'y',
@@ -187,7 +224,7 @@ export function buildChart(plan: ChartPlan, view: ChartView, box: { width: numbe
       stroke: TEXT_COLOR,
       gap: 8,
       // wide enough for the values, and for half the first time label under the axis' foot
-      size: (_u, values) => Math.ceil(Math.max(8 + Math.max(0, ...(values ?? []).map((v) => measure(v))), xHalf)),
+      size: (_u, values) => Math.ceil(Math.max(8 + Math.max(0, ...(values ?? []).map((v) => measure(v))), measure(categories()[0] ?? '') / 2)),
       ticks: { show: false },
       border: { show: false },
       grid: {
@@ -213,11 +250,6 @@ export function buildChart(plan: ChartPlan, view: ChartView, box: { width: numbe
   }
   if (unitAxis) scales.unit = { auto: false, range: [0, 1] }
 
-  const decor: Decor = {
-    bands: bandRanges(plan.bands, length),
-    title: y.title ?? '',
-    legend: plan.legend ? shown.map(({ series: s, color }) => ({ name: s.name, color })) : [],
-  }
   const options: uPlot.Options = {
     width: Math.max(1, Math.floor(box.width)),
     height: Math.max(1, Math.floor(box.height)),
@@ -229,12 +261,11 @@ export function buildChart(plan: ChartPlan, view: ChartView, box: { width: numbe
     cursor: { show: false },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     hooks: {
-      drawAxes: [(u) => drawUnder(u, decor, plan)],
-      draw: [(u) => drawOver(u, decor, measure)],
+      drawAxes: [(u) => drawUnder(u, drawing.decor, drawing.plan)],
+      draw: [(u) => drawOver(u, drawing.decor, measure)],
     },
   }
-  const data = [indexes(length), ...shown.map(({ series: s }) => plotValues(s.data, length))] as uPlot.AlignedData
-  return { options, data, shown, decor }
+  return { drawing, options, data: dataOf(plan, shown) }
 }
 
 /** Shaded stretches and threshold lines: over the grid, under the curves. */

@@ -8,6 +8,7 @@ interface Plot {
   root: HTMLElement
   over: HTMLElement
   setScale: ReturnType<typeof vi.fn>
+  setData: ReturnType<typeof vi.fn>
   destroy: ReturnType<typeof vi.fn>
   setSize: ReturnType<typeof vi.fn>
 }
@@ -24,6 +25,7 @@ vi.mock('uplot', () => {
     // 360 CSS pixels across the plot
     bbox = { left: 0, top: 0, width: 360, height: 200 }
     setScale = vi.fn()
+    setData = vi.fn()
     setSize = vi.fn()
     destroy = vi.fn(() => this.root.remove())
     constructor(
@@ -214,15 +216,19 @@ describe('zoom', () => {
     expect(plotOf(el).setScale).toHaveBeenCalledTimes(1)
   })
 
-  it('a new plan is built anew and starts from its own itemCount', async () => {
+  it('a new plan of the same shape is drawn by the same plot, from its own itemCount; one of another shape by a new plot', async () => {
     const el = box(150)
     const h = mount(el, plan())
     await drawn()
     h.zoom(20)
-    h.update(plan(1440))
+    h.update(plan(1440, { series: [{ name: 'A', data: [5, 6] }] }))
+    expect(plots).toHaveLength(1)
+    expect(plots[0].setData).toHaveBeenLastCalledWith([expect.anything(), expect.arrayContaining([5, 6])], false)
+    expect(plotOf(el).setScale).toHaveBeenLastCalledWith('x', { min: 0, max: 1439 })
+    h.update(plan(96, { series: [{ name: 'A', data: [1] }, { name: 'B', data: [2] }] }))
     expect(plots).toHaveLength(2)
     expect(plots[0].destroy).toHaveBeenCalledTimes(1)
-    expect(plotOf(el).setScale).toHaveBeenLastCalledWith('x', { min: 0, max: 1439 })
+    expect(plotOf(el).setScale).toHaveBeenLastCalledWith('x', { min: 0, max: 95 })
   })
 })
 

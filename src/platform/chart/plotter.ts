@@ -1,6 +1,6 @@
 // Loaded only through index.ts's dynamic import: uPlot and the drawer's own code sit in one lazy chunk.
 import uPlot from 'uplot'
-import { buildChart, FONT } from './options'
+import { buildChart, FONT, redraw, shapeOf, type Drawing } from './options'
 import { schedule, unschedule, watchNear } from './schedule'
 import { tipRows, tooltipLines, writeTip } from './tooltip'
 import type { ChartHandle, ChartPlan, TooltipPhase } from './types'
@@ -57,6 +57,14 @@ const TIP_STYLE =
   'font-size:11px;line-height:1.6;color:#333333;white-space:nowrap;overflow:hidden;text-overflow:ellipsis'
 const GUIDE_STYLE = 'position:absolute;z-index:1;pointer-events:none;display:none;width:0;border-left:1px dashed #999999'
 
+/** Lets go of a plot; its canvas' pixels are freed at once rather than when the canvas is collected. */
+function release(u: uPlot | undefined): void {
+  if (!u) return
+  const canvas = u.ctx.canvas
+  u.destroy()
+  canvas.width = canvas.height = 0
+}
+
 export function mount(el: HTMLElement, plan: ChartPlan): ChartHandle {
   let current = plan
   const view: ChartView = initialView(plan)
@@ -109,6 +117,10 @@ export function mount(el: HTMLElement, plan: ChartPlan): ChartHandle {
     }
   }
 
+  /** The plot's drawing and the shape of the plans it can draw. */
+  let drawing: Drawing | undefined
+  let shape = ''
+
   function build() {
     // the size as laid out; a page hidden below the top of the stack has none, and draws once shown
     if (!size.width || !size.height) size = { width: el.clientWidth, height: el.clientHeight }
@@ -117,23 +129,36 @@ export function mount(el: HTMLElement, plan: ChartPlan): ChartHandle {
     const points = view.size * current.series.filter((x) => !x.hidden).length
     const reveal = drawn !== current && current.animation !== false && points <= REVEAL_MAX_POINTS && !reducedMotion()
     drawn = current
-    const { options, data } = buildChart(current, view, { width, height }, measure)
     const [min, max] = xRange(view)
-    u?.destroy()
-    u = new uPlot(options, data, (self, init) => {
-      // the few rules of uPlot's style sheet the drawing needs, set on its own elements
-      const wrap = self.over.parentElement as HTMLElement
-      wrap.style.position = 'relative'
-      self.over.style.position = self.under.style.position = 'absolute'
-      self.ctx.canvas.style.cssText = 'display:block;position:relative;width:100%;height:100%'
-      host.prepend(self.root)
-      if (host.parentNode !== el) el.append(host)
-      // the data and the first window in one drawing
-      self.batch(() => {
-        init()
-        self.setScale('x', { min, max })
+    const next = shapeOf(current)
+    if (u && drawing && next === shape) {
+      // a plan of the same shape (a new day, new values): the same plot and canvas draw it
+      const data = redraw(drawing, current)
+      const chart = u
+      chart.batch(() => {
+        chart.setData(data, false)
+        chart.setScale('x', { min, max })
       })
-    })
+    } else {
+      const built = buildChart(current, view, { width, height }, measure)
+      drawing = built.drawing
+      shape = next
+      release(u)
+      u = new uPlot(built.options, built.data, (self, init) => {
+        // the few rules of uPlot's style sheet the drawing needs, set on its own elements
+        const wrap = self.over.parentElement as HTMLElement
+        wrap.style.position = 'relative'
+        self.over.style.position = self.under.style.position = 'absolute'
+        self.ctx.canvas.style.cssText = 'display:block;position:relative;width:100%;height:100%'
+        host.prepend(self.root)
+        if (host.parentNode !== el) el.append(host)
+        // the data and the first window in one drawing
+        self.batch(() => {
+          init()
+          self.setScale('x', { min, max })
+        })
+      })
+    }
     shown = { start: view.start, size: view.size }
     if (reveal && typeof u.root.animate === 'function') {
       u.root.animate([{ clipPath: 'inset(0 100% 0 0)' }, { clipPath: 'inset(0 0 0 0)' }], { duration: REVEAL_MS, easing: 'ease-out' })
@@ -276,7 +301,7 @@ export function mount(el: HTMLElement, plan: ChartPlan): ChartHandle {
       watch.stop()
       hideTip()
       for (const [type, fn] of listeners) host.removeEventListener(type, fn as EventListener)
-      u?.destroy()
+      release(u)
       u = undefined
       host.remove()
     },
