@@ -18,6 +18,9 @@ const LINE_WIDTH = 2
 export const PAD_TOP = 32
 export const PAD_TOP_LEGEND = 52
 export const PAD_RIGHT = 24
+/** Between the value labels and the plot, and before them at the chart's left edge. */
+const Y_GAP = 8
+const EDGE = 6
 
 /** A colour with an opacity: "#rrggbb" and "#rgb" as rgba(), anything else as it is. */
 export function withAlpha(color: string, alpha: number): string {
@@ -187,6 +190,7 @@ export function buildChart(plan: ChartPlan, view: ChartView, box: { width: numbe
   const y = plan.yAxis ?? {}
   const divisions = y.splitNumber ?? 5
   let yScale: ValueScale = { min: NaN, max: NaN, step: 1 }
+  const ratio = uPlot.pxRatio || 1
 
   const series: uPlot.Series[] = [
     {},
@@ -222,13 +226,14 @@ export function buildChart(plan: ChartPlan, view: ChartView, box: { width: numbe
       side: 3,
       font: FONT,
       stroke: TEXT_COLOR,
-      gap: 8,
-      // wide enough for the values, and for half the first time label under the axis' foot
-      size: (_u, values) => Math.ceil(Math.max(8 + Math.max(0, ...(values ?? []).map((v) => measure(v))), measure(categories()[0] ?? '') / 2)),
+      gap: Y_GAP,
+      // wide enough for the values with a margin at the edge, and for half the first time label under the axis' foot
+      size: (_u, values) => Math.ceil(Math.max(Y_GAP + EDGE + Math.max(0, ...(values ?? []).map((v) => measure(v))), EDGE + measure(categories()[0] ?? '') / 2)),
       ticks: { show: false },
       border: { show: false },
       grid: {
-        ...(y.dashed ? { stroke: y.dashed.color, dash: [y.dashed.length, y.dashed.length] } : { stroke: GRID_COLOR }),
+        // uPlot takes dashes in canvas pixels
+        ...(y.dashed ? { stroke: y.dashed.color, dash: [y.dashed.length * ratio, y.dashed.length * ratio] } : { stroke: GRID_COLOR }),
         width: 1,
         // the time axis' solid line stands at the foot, not a grid line over it
         filter: (u, splits) => splits.map((v) => (v === u.scales.y.min ? null : v)),
