@@ -10,7 +10,7 @@ import { dragStart, initialView, labelStep, xRange, zoomWindow, type ChartView }
 const DRAG_SLOP = 8
 const REVEAL_MS = 300
 /** Above this many points in view (all shown series together) a chart is shown at once, as a chart of minutes reads best. */
-export const REVEAL_MAX_POINTS = 1000
+const REVEAL_MAX_POINTS = 1000
 
 let measurer: CanvasRenderingContext2D | null | undefined
 const widths = new Map<string, number>()
@@ -54,7 +54,8 @@ function watchOutside() {
 const TIP_STYLE =
   'position:absolute;z-index:2;pointer-events:none;display:none;max-width:70%;padding:5px 10px;box-sizing:border-box;' +
   'background:#ffffff;border:1px solid #cccccc;border-radius:4px;box-shadow:0 1px 4px rgba(0,0,0,0.2);' +
-  'font-size:11px;line-height:1.6;color:#333333;white-space:nowrap;overflow:hidden;text-overflow:ellipsis'
+  // a long device name wraps inside the box rather than running out of the chart
+  'font-size:11px;line-height:1.6;color:#333333;overflow-wrap:anywhere'
 const GUIDE_STYLE = 'position:absolute;z-index:1;pointer-events:none;display:none;width:0;border-left:1px dashed #999999'
 
 /** Lets go of a plot; its canvas' pixels are freed at once rather than when the canvas is collected. */
@@ -127,7 +128,7 @@ export function mount(el: HTMLElement, plan: ChartPlan): ChartHandle {
     const { width, height } = size
     if (!width || !height) return
     const points = view.size * current.series.filter((x) => !x.hidden).length
-    const reveal = drawn !== current && current.animation !== false && points <= REVEAL_MAX_POINTS && !reducedMotion()
+    const reveal = current.animation !== false && points <= REVEAL_MAX_POINTS && !reducedMotion()
     drawn = current
     const [min, max] = xRange(view)
     const next = shapeOf(current)
