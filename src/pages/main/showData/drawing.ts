@@ -8,7 +8,7 @@ import { curveTooltip, visiblePoints, type BarData, type CurveBlock, type CurveP
 
 export const LABEL_COUNT = 5
 
-export interface DrawingOptions {
+export interface ChartPlanOptions {
   /** The page's current itemCount; a whole-day plan shows every category instead. */
   itemCount: number
   labelCount?: number
@@ -16,7 +16,7 @@ export interface DrawingOptions {
   tooltip: (plan: CurvePlan, index: number) => string[]
 }
 
-export function toDrawing(plan: CurvePlan, o: DrawingOptions): ChartPlan {
+export function toChartPlan(plan: CurvePlan, o: ChartPlanOptions): ChartPlan {
   const switchChart = plan.kind === 'switch'
   const series: ChartSeries[] = plan.series.map((s) => {
     const band = s.role === 'band'
@@ -62,7 +62,7 @@ export function dayCategories(interval: unknown): string[] {
 export interface DeviceView {
   heading: string
   natureType: number
-  drawing: ChartPlan
+  chartPlan: ChartPlan
   bar: BarData
   quality: string
   lodineValue: string
@@ -74,7 +74,7 @@ export function deviceView(b: CurveBlock, itemCount: number, units: readonly Uni
   return {
     heading: b.heading,
     natureType: b.natureType,
-    drawing: markRaw(toDrawing(b.plan, { itemCount, title: b.heading, tooltip: (p, i) => curveTooltip(p, i, units) })),
+    chartPlan: markRaw(toChartPlan(b.plan, { itemCount, title: b.heading, tooltip: (p, i) => curveTooltip(p, i, units) })),
     bar: b.bar,
     quality: b.quality,
     lodineValue: b.lodineValue,
