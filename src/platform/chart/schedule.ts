@@ -65,12 +65,27 @@ export function drawsWaiting(): number {
 const watched = new WeakMap<Element, (near: boolean) => void>()
 const observers = new WeakMap<Element | Document, IntersectionObserver>()
 
+/** The scroll area of the elements met on the way up, so that the charts of one page ask the styles once. */
+const roots = new WeakMap<Element, HTMLElement | null>()
+
 function scrollRoot(el: HTMLElement): HTMLElement | null {
+  const passed: Element[] = []
+  let root: HTMLElement | null = null
   for (let p = el.parentElement; p; p = p.parentElement) {
+    const known = roots.get(p)
+    if (known !== undefined) {
+      root = known
+      break
+    }
+    passed.push(p)
     const overflow = getComputedStyle(p).overflowY
-    if (overflow === 'auto' || overflow === 'scroll') return p
+    if (overflow === 'auto' || overflow === 'scroll') {
+      root = p
+      break
+    }
   }
-  return null
+  for (const p of passed) roots.set(p, root)
+  return root
 }
 
 function observerFor(root: HTMLElement | null): IntersectionObserver | undefined {
