@@ -220,6 +220,7 @@ async function chartTimes(page, cdp) {
 }
 
 const CYCLES = 50
+const WARM_CYCLES = 20
 
 /** Heap after a full collection, before and after push/pop cycles of the demo curves page. */
 async function memory(page, cdp) {
@@ -227,8 +228,10 @@ async function memory(page, cdp) {
     await cdp.send('HeapProfiler.collectGarbage')
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
-  // the first cycles load code and fill the engine's and the drawer's own caches (compiled code, text widths)
-  await page.evaluate(() => window.chartBench.cycles(10))
+  // the first cycles load code and fill the engine's and the drawer's own caches (compiled code, text widths):
+  // from cycle 10 to 60 the heap still grows by some 0.3 MB, nearly all of it code the engine compiles (a heap
+  // snapshot's count), from cycle 60 to 110 by 1 %
+  await page.evaluate((n) => window.chartBench.cycles(n), WARM_CYCLES)
   const before = await heap()
   const drawn = await page.evaluate((n) => window.chartBench.cycles(n), CYCLES)
   const after = await heap()
@@ -236,7 +239,7 @@ async function memory(page, cdp) {
   const ok = Math.abs(change) <= GOALS.heap
   const mb = (b) => `${(b / 1048576).toFixed(2)} MB`
   const sign = change >= 0 ? '+' : ''
-  console.log(`heap after ${CYCLES} push/pop cycles of a curves page, ${drawn} charts drawn each time: ${mb(before)} → ${mb(after)} (${sign}${change.toFixed(1)} %, goal within ${GOALS.heap} %, ${mark(ok)})`)
+  console.log(`heap after ${CYCLES} push/pop cycles of a curves page (${WARM_CYCLES} before them to warm up), ${drawn} charts drawn each time: ${mb(before)} → ${mb(after)} (${sign}${change.toFixed(1)} %, goal within ${GOALS.heap} %, ${mark(ok)})`)
 }
 
 async function shot(page, file) {
