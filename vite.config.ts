@@ -63,6 +63,21 @@ function precompress(): Plugin {
   }
 }
 
+// uPlot draws at the screen's pixel ratio, read from devicePixelRatio: past 3 a phone screen shows no more
+// detail while the canvases grow with its square, so the ratio is capped where uPlot reads it.
+function uplotPixelRatioCap(max = 3): Plugin {
+  const READ = 'let _pxRatio = devicePixelRatio;'
+  return {
+    name: 'uplot-pixel-ratio-cap',
+    transform(code, id) {
+      if (!/[\\/]uplot[\\/]dist[\\/]uPlot\.esm\.js$/.test(id)) return
+      // a uPlot that reads the ratio elsewhere must not lose the cap without notice
+      if (!code.includes(READ)) this.error('uPlot no longer reads devicePixelRatio as expected: check the pixel ratio cap')
+      return { code: code.replace(READ, `let _pxRatio = Math.min(devicePixelRatio, ${max});`), map: null }
+    },
+  }
+}
+
 // The signed-out start's first page, rendered at build time into index.html: the sign-in form shows at
 // first paint instead of after the app's script (which then mounts over it). Its small inline script
 // is allowed by its hash in the page's Content-Security-Policy, not by 'unsafe-inline'.
@@ -163,6 +178,7 @@ export default defineConfig({
     // every component is written with setup(): the options API code stays out of the bundle
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    uplotPixelRatioCap(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -187,9 +203,8 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // the chart code too: the first chart of a page does not wait for it
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
-        // the chart code is fetched with the first chart: offline there is no data to draw anyway
-        globIgnores: ['**/echarts-*.js'],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         // one classic script, as the worker is registered (the es build asks the bundler for a deprecated option)
         rollupFormat: 'iife',

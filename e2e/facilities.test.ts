@@ -59,7 +59,7 @@ const today = () => {
 async function tooltipAt(page: Page, chart: Locator, share: number, pattern: RegExp): Promise<string[]> {
   const box = (await chart.boundingBox())!
   await page.touchscreen.tap(box.x + box.width * share, box.y + box.height * 0.55)
-  const tip = chart.locator('div').filter({ hasText: pattern }).last()
+  const tip = chart.locator('.chart-tip').filter({ hasText: pattern })
   await expectVisible(tip)
   return (await tip.innerText()).split('\n').map((l) => l.trim()).filter(Boolean)
 }
@@ -104,21 +104,22 @@ describe('facility pages', () => {
     await page.waitForTimeout(300)
     await shot(page, 'showData2')
 
-    // the tool-tip: the first quantity carries the time and "**"
-    const first = await tooltipAt(page, chart, 0.5, /\*\*/)
-    expect(first[0]).toMatch(/^\d{2}:\d{2}\*\*.+:/)
+    // the tool-tip: the first quantity's line is split at its "**", the time above the rest
+    const first = await tooltipAt(page, chart, 0.5, /:/)
+    expect(first[0]).toMatch(/^\d{2}:\d{2}$/)
+    expect(first[1]).toMatch(/^[^*]+:/)
     // zoom: the slider to the right shows fewer points, so the middle of the chart is an earlier time
     const slider = curves.getByRole('slider', { name: '曲线缩放' })
     const sb = (await slider.boundingBox())!
     const track = (await curves.locator('.zoom-slider').first().boundingBox())!
     await page.touchscreen.tap(track.x + track.width * 0.75, sb.y + sb.height / 2)
     await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow')), { timeout: 5000 }).toBeGreaterThan(0)
-    const zoomed = await tooltipAt(page, chart, 0.5, /\*\*/)
+    const zoomed = await tooltipAt(page, chart, 0.5, /:/)
     expect(zoomed[0].slice(0, 5) < first[0].slice(0, 5)).toBe(true)
     // a sideways drag moves the window to later times
     const box = (await chart.boundingBox())!
     await swipe(page, box.x + box.width * 0.8, box.y + box.height * 0.5, -Math.round(box.width * 0.6), 0)
-    const later = await tooltipAt(page, chart, 0.5, /\*\*/)
+    const later = await tooltipAt(page, chart, 0.5, /:/)
     expect(later[0].slice(0, 5) > zoomed[0].slice(0, 5)).toBe(true)
 
     // a vertical swipe that starts on a chart scrolls the page

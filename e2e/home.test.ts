@@ -35,7 +35,7 @@ async function tooltipAt(page: Page, share: number): Promise<string[]> {
   const chart = region(page, '企业总用电').getByRole('img', { name: '企业总用电' })
   const box = (await chart.boundingBox())!
   await page.touchscreen.tap(box.x + box.width * share, box.y + box.height * 0.6)
-  const tip = chart.locator('div').filter({ hasText: /昨日:/ }).last()
+  const tip = chart.locator('.chart-tip').filter({ hasText: /昨日:/ })
   await expectVisible(tip)
   return (await tip.innerText()).split('\n').map((l) => l.trim())
 }
@@ -151,6 +151,33 @@ describe('feature menu', () => {
   })
 })
 
+describe('the chart\'s canvas and its text', () => {
+  it.each([
+    [2, 2],
+    // sharper than 3 shows nothing more on a phone: the canvas stays at 3
+    [4, 3],
+  ])('on a screen of pixel ratio %i the canvas has %i pixels per CSS pixel, its laid-out size unchanged, and a summary to read', async (scale, ratio) => {
+    const page = await phonePage(h, { scale })
+    await signIn(page, h, 'ent2')
+    await dismissUnread(page)
+    const chart = region(page, '企业总用电').getByRole('img', { name: '企业总用电' })
+    await expectVisible(chart.locator('canvas'))
+    const size = await chart.evaluate((el) => {
+      const c = el.querySelector('canvas')!
+      const r = c.getBoundingClientRect()
+      return { width: c.width, height: c.height, css: [r.width, r.height], box: [el.clientWidth, el.clientHeight] }
+    })
+    expect(size.css).toEqual(size.box)
+    expect(size.width).toBe(Math.round(size.css[0] * ratio))
+    expect(size.height).toBe(Math.round(size.css[1] * ratio))
+    // a canvas says nothing: the chart is described by a text of its highest values
+    const described = await chart.getAttribute('aria-describedby')
+    await expectText(page.locator(`[id="${described}"]`), /^kW：(昨日|今日)最高[\d.]+，在\d\d:\d\d/)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
+
 describe('the chart and the page scroll', () => {
   it('a vertical swipe on the chart scrolls the page; a sideways one pans the chart only', async () => {
     const page = await phonePage(h)
@@ -188,6 +215,14 @@ describe('the chart and the page scroll', () => {
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('72')
 
     const [before] = await tooltipAt(page, 0.5)
+    // a vertical swipe on the zoomed chart still scrolls the page and leaves the window where it is
+    await body.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollTop - 80)))
+    const up = await scrollTop()
+    await swipe(0, -60, 0.5)
+    await expect.poll(scrollTop).toBeGreaterThan(up + 20)
+    // until the fling has run out
+    await expect.poll(async () => (await scrollTop()) === (await page.waitForTimeout(150), await scrollTop())).toBe(true)
+    expect((await tooltipAt(page, 0.5))[0]).toBe(before)
     const top = await scrollTop()
     // the finger moves left: later hours come into view, the page stays where it is
     await swipe(-180, 0)

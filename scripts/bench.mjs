@@ -1,5 +1,6 @@
-// Prints figures to compare run against run: initial login JavaScript, chart drawing times and the
-// picker's tree filter and the 10 000-row list, the demo service under load.
+// Prints figures to compare run against run: initial login JavaScript, the chart code and its drawing
+// times, the picker's tree filter and the 10 000-row list, the demo service under load, the start. Each
+// figure with a goal says "met" or "MISSED"; a part that cannot run makes the bench exit non-zero.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -23,13 +24,22 @@ if (process.argv.includes('--start-only')) process.exit(await startSection())
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
 
+/** Parts that could not run: the bench then exits non-zero. */
+let failed = 0
+function cannot(what, why) {
+  console.log(`${what}: n/a (${why})`)
+  failed++
+}
+const mark = (ok) => (ok ? 'met' : 'MISSED')
+const CHART_CODE_GOAL_KB = 30
+
 function loginJs() {
   if (!existsSync(join(dist, 'index.html'))) {
     console.log('dist/ missing: npm run build')
     const r = spawnSync('npm', ['run', 'build'], { cwd: root, encoding: 'utf8' })
     if (r.status !== 0) {
       const why = `${r.stdout}\n${r.stderr}`.split('\n').find((l) => /error/i.test(l)) ?? `exit ${r.status}`
-      return console.log(`login JS gzip: n/a (build failed: ${why.trim()})`)
+      return cannot('login JS gzip', `build failed: ${why.trim()}`)
     }
   }
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
@@ -42,13 +52,23 @@ function loginJs() {
   const files = [...refs].filter((r) => !/^[a-z]+:/i.test(r)).map((r) => join(dist, normalize(r.replace(/^\.?\//, ''))))
   const total = files.reduce((sum, f) => sum + gz(f), 0)
   console.log(`login JS gzip: ${kb(total)} (${files.length} file${files.length === 1 ? '' : 's'})`)
+  chartCode(files)
+}
+
+/** The chart chunk (the drawer with uPlot): its size, fetched only when asked for, and in the shell's precache. */
+function chartCode(initial) {
   const assets = join(dist, 'assets')
-  const charts = existsSync(assets) ? readdirSync(assets).filter((f) => /^echarts.*\.js$/.test(f)) : []
-  for (const f of charts) {
-    const inInitial = files.some((p) => p.endsWith(f))
-    console.log(`charts chunk gzip: ${kb(gz(join(assets, f)))} (${f}${inInitial ? ', LOADED INITIALLY' : ', lazy'})`)
-  }
-  if (!charts.length) console.log('charts chunk: not found in dist/assets')
+  const chunks = existsSync(assets) ? readdirSync(assets).filter((f) => /^plotter-.*\.(js|css)$/.test(f)) : []
+  if (!chunks.some((f) => f.endsWith('.js'))) return cannot('chart code', 'no plotter chunk in dist/assets')
+  const bytes = chunks.reduce((sum, f) => sum + gz(join(assets, f)), 0)
+  const lazy = !chunks.some((f) => initial.some((p) => p.endsWith(f)))
+  const sw = existsSync(join(dist, 'sw.js')) ? readFileSync(join(dist, 'sw.js'), 'utf8') : ''
+  const precached = chunks.every((f) => sw.includes(f))
+  const ok = bytes <= CHART_CODE_GOAL_KB * 1024 && lazy && precached
+  console.log(
+    `chart code on the wire: ${kb(bytes)} gzip (${chunks.join(', ')}; ${lazy ? 'lazy' : 'LOADED INITIALLY'}, ${precached ? 'precached by the shell' : 'NOT PRECACHED'}) ` +
+      `(goal ≤ ${CHART_CODE_GOAL_KB} KB gzip, lazy and precached, ${mark(ok)})`,
+  )
 }
 
 function chromiumPath() {
@@ -80,8 +100,8 @@ async function launch() {
 }
 
 /** Builds a bench page with its Vite config, serves it, opens it in Chromium and lets `measure` run on it. */
-async function onBenchPage(what, { config, html, viewport, minify = true }, measure) {
-  if (!chromiumPath()) return console.log(`${what}: n/a (no chromium on PATH; set CHROMIUM_PATH)`)
+async function onBenchPage(what, { config, html, viewport, minify = true, scale = 3 }, measure) {
+  if (!chromiumPath()) return cannot(what, 'no chromium on PATH; set CHROMIUM_PATH')
   const out = mkdtempSync(join(tmpdir(), 'bench-'))
   let server
   let browser
@@ -90,13 +110,13 @@ async function onBenchPage(what, { config, html, viewport, minify = true }, meas
     await build({ configFile: join(root, config), build: { outDir: out, minify } })
     server = await serve(out)
     browser = await launch()
-    const context = await browser.newContext({ viewport, deviceScaleFactor: 3, hasTouch: true, isMobile: true })
+    const context = await browser.newContext({ viewport, deviceScaleFactor: scale, hasTouch: true, isMobile: true })
     const page = await context.newPage()
     await page.goto(`http://127.0.0.1:${server.address().port}/${html}`)
     await page.waitForFunction(() => document.title === 'ready')
     await measure(page, await context.newCDPSession(page))
   } catch (e) {
-    console.log(`${what}: n/a (${e instanceof Error ? e.message.split('\n')[0] : e})`)
+    cannot(what, e instanceof Error ? e.message.split('\n')[0] : String(e))
   } finally {
     await browser?.close()
     server?.close()
@@ -104,7 +124,8 @@ async function onBenchPage(what, { config, html, viewport, minify = true }, meas
   }
 }
 
-const GOALS = { open: 50, zoom: 16, heap: 10 }
+// the curves page at 4× CPU: near the screen, and all ten on a tall screen; the home chart; the heap after push/pop cycles
+const GOALS = { open: 50, zoom: 16, tallOpen: 120, tallZoom: 40, homeDraw: 10, homeZoom: 4, heap: 10 }
 const ms = (x) => `${x.toFixed(1)} ms`
 const shotArg = process.argv.find((a) => a.startsWith('--shot='))?.slice('--shot='.length)
 
@@ -184,21 +205,22 @@ async function chartTimes(page, cdp) {
     const p = await curvesPage(page, cdp, RUNS, false)
     const tall = await curvesPage(page, cdp, Math.ceil(RUNS / 2), true)
     const tag = rate === 1 ? '' : `, ${rate}× CPU`
-    const goal = (x, limit) => (rate === 4 ? ` (goal < ${limit} ms${x < limit ? '' : ', MISSED'})` : '')
+    const goal = (x, limit) => (rate === 4 ? ` (goal < ${limit} ms, ${mark(x < limit)})` : '')
     const frames = (n) => (n ? `, the last of them up to ${n} frame${n === 1 ? '' : 's'} later` : '')
-    console.log(`home chart 2×288${tag}: ${ms(r.home.draw)} (zoom to 48: ${ms(r.home.zoom)})`)
+    console.log(`home chart 2×288${tag}: ${ms(r.home.draw)}${goal(r.home.draw, GOALS.homeDraw)}; zoom to 48: ${ms(r.home.zoom)}${goal(r.home.zoom, GOALS.homeZoom)}`)
     console.log(`one chart 10×1440${tag}: ${ms(r.day.draw)} (zoom to 96: ${ms(r.day.zoom)})`)
     console.log(`curves page 10 devices × 1440${tag}: open ${ms(p.open.total)} in total${goal(p.open.total, GOALS.open)}, first turn ${ms(p.open.first)}, main thread ${ms(p.open.tasks)}; ${p.drawn} charts near the screen drawn${frames(p.later)}`)
     console.log(`curves page zoom of every chart${tag}: ${ms(p.zoom.total)} in total${goal(p.zoom.total, GOALS.zoom)}, first turn ${ms(p.zoom.first)}, main thread ${ms(p.zoom.tasks)}`)
-    console.log(`  all ten on a tall screen${tag}: open ${ms(tall.open.total)} in total (first turn ${ms(tall.open.first)}), zoom ${ms(tall.zoom.total)} in total (first turn ${ms(tall.zoom.first)}); ${tall.drawn} drawn: the cost once scrolled through${frames(tall.later)}`)
+    console.log(`  all ten on a tall screen${tag}: open ${ms(tall.open.total)} in total${goal(tall.open.total, GOALS.tallOpen)} (first turn ${ms(tall.open.first)}), zoom ${ms(tall.zoom.total)} in total${goal(tall.zoom.total, GOALS.tallZoom)} (first turn ${ms(tall.zoom.first)}); ${tall.drawn} drawn: the cost once scrolled through${frames(tall.later)}`)
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await memory(page, cdp)
   if (shotArg) await shot(page, resolve(shotArg))
-  console.log(`(medians of ${RUNS} runs; script time of the drawer including the canvas paint; a page draws and zooms only the charts near the screen, within a budget per frame: the rest of them follow in the next frames. "In total" is all the page's script until the last of them is drawn, from the DevTools protocol; "first turn" the longest stretch the page is held)`)
+  console.log(`(medians of ${RUNS} runs at the screen's pixel ratio ${CHART_SCALE}; script time of the drawer including the canvas paint; a page draws and zooms only the charts near the screen, within a budget per frame: the rest of them follow in the next frames. "In total" is all the page's script until the last of them is drawn, from the DevTools protocol; "first turn" the longest stretch the page is held)`)
 }
 
 const CYCLES = 50
+const WARM_CYCLES = 20
 
 /** Heap after a full collection, before and after push/pop cycles of the demo curves page. */
 async function memory(page, cdp) {
@@ -206,8 +228,10 @@ async function memory(page, cdp) {
     await cdp.send('HeapProfiler.collectGarbage')
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
-  // the first cycles load code and fill the engine's and ECharts' own caches (compiled code, text widths)
-  await page.evaluate(() => window.chartBench.cycles(10))
+  // the first cycles load code and fill the engine's and the drawer's own caches (compiled code, text widths):
+  // from cycle 10 to 60 the heap still grows by some 0.3 MB, nearly all of it code the engine compiles (a heap
+  // snapshot's count), from cycle 60 to 110 by 1 %
+  await page.evaluate((n) => window.chartBench.cycles(n), WARM_CYCLES)
   const before = await heap()
   const drawn = await page.evaluate((n) => window.chartBench.cycles(n), CYCLES)
   const after = await heap()
@@ -215,7 +239,7 @@ async function memory(page, cdp) {
   const ok = Math.abs(change) <= GOALS.heap
   const mb = (b) => `${(b / 1048576).toFixed(2)} MB`
   const sign = change >= 0 ? '+' : ''
-  console.log(`heap after ${CYCLES} push/pop cycles of a curves page, ${drawn} charts drawn each time: ${mb(before)} → ${mb(after)} (${sign}${change.toFixed(1)} %, goal within ${GOALS.heap} %${ok ? '' : ', MISSED'})`)
+  console.log(`heap after ${CYCLES} push/pop cycles of a curves page (${WARM_CYCLES} before them to warm up), ${drawn} charts drawn each time: ${mb(before)} → ${mb(after)} (${sign}${change.toFixed(1)} %, goal within ${GOALS.heap} %, ${mark(ok)})`)
 }
 
 async function shot(page, file) {
@@ -226,24 +250,21 @@ async function shot(page, file) {
 }
 
 /**
- * Where the curves page's script goes at 4× CPU, by phase of the chart library's drawing: each sample
- * counts for the innermost phase on its stack. Needs an unminified build for the function names.
+ * Where the curves page's script goes at 4× CPU, by phase of the drawing: each sample counts for the
+ * innermost phase on its stack. Needs an unminified build for the function names.
  */
 const PHASES = [
-  ['ZRender._refresh', 'canvas paint'],
-  ['Grid.update', 'grid and axis layout (labels measured)'],
-  ['Scheduler.performDataProcessorTasks', 'data: zoom filter, sampling'],
-  ['Scheduler.performSeriesTasks', 'data: zoom filter, sampling'],
-  ['Scheduler.performVisualTasks', 'point layout and colours'],
-  ['renderComponents', 'component views: axes, zoom'],
-  ['renderSeries', 'series views: curves, stretches'],
-  ['GlobalModel.setOption', 'option merge and models'],
-  ['prepare', 'views made'],
-  ['init', 'chart and canvas made'],
-  ['buildOption', 'the drawer\'s options'],
+  ['fillStroke', 'canvas paint of the curves'],
+  ['drawSeries', 'curve paths built'],
+  ['drawAxesGrid', 'axes, grid and labels painted'],
+  ['axesCalc', 'axis layout (labels measured)'],
+  ['setScales', 'scales ranged (the data in view)'],
+  ['drawUnder', 'stretches and threshold lines painted'],
+  ['drawOver', 'title and legend painted'],
+  ['_commit', "uPlot's other drawing work"],
+  ['uPlot', 'plot and canvas made'],
+  ['buildChart', "the drawer's options"],
   ['(garbage collector)', 'garbage collection'],
-  ['ECharts.setOption', 'the chart library\'s other drawing work'],
-  ['ECharts.dispatchAction', 'the chart library\'s other drawing work'],
 ]
 
 function phaseMs(profile, into) {
@@ -254,7 +275,7 @@ function phaseMs(profile, into) {
   for (let i = 0; i < profile.samples.length - 1; i++) {
     const leaf = byId.get(profile.samples[i])
     if (['(idle)', '(program)'].includes(leaf.callFrame.functionName)) continue
-    let phase = 'outside the chart library (drawer, observers, timers)'
+    let phase = 'outside uPlot (the drawer, observers, timers)'
     for (let id = leaf.id; id !== undefined; id = parent.get(id)) {
       const found = names.get(byId.get(id).callFrame.functionName)
       if (found) {
@@ -291,27 +312,30 @@ async function chartProfile(page, cdp) {
   console.log('(the profiler itself adds to these times; the shares are what counts)')
 }
 
+// the chart goals are set at a phone screen's pixel ratio of 2
+const CHART_SCALE = 2
+const CHART_PAGE = { config: 'scripts/bench/vite.config.mjs', html: 'chart-bench.html', viewport: { width: 390, height: 844 }, scale: CHART_SCALE }
 if (process.argv.includes('--charts-profile')) {
-  await onBenchPage('chart profile', { config: 'scripts/bench/vite.config.mjs', html: 'chart-bench.html', viewport: { width: 390, height: 844 }, minify: false }, chartProfile)
-  process.exit(0)
+  await onBenchPage('chart profile', { ...CHART_PAGE, minify: false }, chartProfile)
+  process.exit(failed ? 1 : 0)
 }
 if (process.argv.includes('--charts-only')) {
-  await onBenchPage('chart times', { config: 'scripts/bench/vite.config.mjs', html: 'chart-bench.html', viewport: { width: 390, height: 844 } }, chartTimes)
-  process.exit(0)
+  await onBenchPage('chart times', CHART_PAGE, chartTimes)
+  process.exit(failed ? 1 : 0)
 }
 loginJs()
-await onBenchPage('chart times', { config: 'scripts/bench/vite.config.mjs', html: 'chart-bench.html', viewport: { width: 390, height: 844 } }, chartTimes)
+await onBenchPage('chart times', CHART_PAGE, chartTimes)
 await onBenchPage('tree times', { config: 'scripts/bench/tree.vite.config.mjs', html: 'tree-bench.html', viewport: { width: 390, height: 844 } }, treeTimes)
 console.log('(tree: script time from the input event to the finished render, every keystroke of typing and deleting each word)')
 await onBenchPage('list figures', { config: 'scripts/bench/vite.config.mjs', html: 'list-bench.html?size=10020&first=10000&more=20&delay=0&wide=1&reach=0', viewport: { width: 390, height: 844 } }, listTimes)
-await serviceSection(root)
+if (!(await serviceSection(root))) failed++
 
 /** Login page and home tab start against the floor app, on a throttled phone; answers the exit code. */
 async function startSection() {
   const chromium = chromiumPath()
   if (!chromium) {
     console.log('start: n/a (no chromium on PATH; set CHROMIUM_PATH)')
-    return 0
+    return 1
   }
   const { startBench } = await import('./bench/start/index.mjs')
   try {
@@ -322,4 +346,6 @@ async function startSection() {
     return 1
   }
 }
-process.exitCode = await startSection()
+const started = await startSection()
+if (failed) console.log(`${failed} part${failed === 1 ? '' : 's'} of the bench could not run`)
+process.exitCode = failed || started ? 1 : 0

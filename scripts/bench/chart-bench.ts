@@ -1,12 +1,12 @@
 // Bench page: draws day charts with the real drawer and reports script times to the bench runner.
 import { createApp, nextTick } from 'vue'
-import { createChart, type ChartHandle, type ChartSpec } from '@/platform/chart'
-import { drawsWaiting } from '@/platform/chart/echarts'
+import { createChart, type ChartHandle, type ChartPlan } from '@/platform/chart'
+import { drawsWaiting } from '@/platform/chart/schedule'
 import DemoCurves from './DemoCurves.vue'
 import { devicePlan, labels, walk } from './curves'
 
 /** The home chart: yesterday and today at 5 minutes, smooth, with a legend. */
-function homeSpec(): ChartSpec {
+function homePlan(): ChartPlan {
   const categories = labels(5)
   const series = [walk(1, 288, 50), walk(2, 288, 50)].map((data, k) => ({ name: k ? '今日' : '昨日', data, smooth: true }))
   return {
@@ -23,7 +23,7 @@ function homeSpec(): ChartSpec {
 }
 
 /** Ten devices' minute readings in one chart, the whole day across the width. */
-function daySpec(): ChartSpec {
+function dayPlan(): ChartPlan {
   const categories = labels(1)
   return {
     title: 'bench',
@@ -53,7 +53,7 @@ async function settle(): Promise<number> {
 // 740 × 500 units of a 750-unit-wide phone screen.
 const CHART_BOX = 'width: 98.667vw; height: 66.667vw; margin: 0 auto'
 
-async function measure(make: () => ChartSpec, runs: number, zoomTo: number) {
+async function measure(make: () => ChartPlan, runs: number, zoomTo: number) {
   const el = document.createElement('div')
   el.style.cssText = CHART_BOX
   document.body.append(el)
@@ -92,7 +92,7 @@ const plans = () => {
   const categories = labels(1)
   return Array.from({ length: 10 }, (_, k) => devicePlan(`监测点${k + 1}`, k + 3, categories, categories.length))
 }
-let pagePlans: ChartSpec[] | undefined
+let pagePlans: ChartPlan[] | undefined
 
 /** Frames until the drawer has nothing waiting, then two more: the canvases of the last turn paint in a frame. */
 async function drawnOut(): Promise<number> {
@@ -157,8 +157,8 @@ function closePage() {
 
 async function run(runs: number) {
   return {
-    home: await measure(homeSpec, runs, 48),
-    day: await measure(daySpec, runs, 96),
+    home: await measure(homePlan, runs, 48),
+    day: await measure(dayPlan, runs, 96),
   }
 }
 

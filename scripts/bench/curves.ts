@@ -1,5 +1,5 @@
 // Day curves for the bench and its demo page, drawn the way the curves pages describe them.
-import { bandsFromFlags, type ChartSpec } from '@/platform/chart'
+import { bandsFromFlags, type ChartPlan } from '@/platform/chart'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 export const labels = (stepMinutes: number) =>
@@ -25,7 +25,7 @@ const DAY_FLAGS = (length: number, seed: number) =>
   })
 
 /** A device's line chart: its readings, its threshold and the shaded periods it did not run normally. */
-export function devicePlan(name: string, seed: number, categories: readonly string[], itemCount: number, unit = 'kW'): ChartSpec {
+export function devicePlan(name: string, seed: number, categories: readonly string[], itemCount: number, unit = 'kW'): ChartPlan {
   const values = walk(seed, categories.length, 300)
   const limit = Math.round(Math.max(...values.map((v) => v ?? 0)) * 0.9)
   const threshold = values.map(() => limit)
@@ -41,7 +41,6 @@ export function devicePlan(name: string, seed: number, categories: readonly stri
     yAxis: { title: `功率(${unit})`, splitNumber: 5, dashed: { color: '#CCCCCC', length: 8 } },
     itemCount,
     labelCount: 5,
-    pixelRatio: 1,
     tooltip: (i) => [
       `${categories[i]},${values[i] ?? '-'}${unit}`,
       `阈值:${threshold[i] ?? '-'}${unit}`,
@@ -51,7 +50,7 @@ export function devicePlan(name: string, seed: number, categories: readonly stri
 }
 
 /** A switch device on the day's minutes: on from 08:00 to 17:30, one abnormal stretch. */
-export function switchPlan(name: string, itemCount: number): ChartSpec {
+export function switchPlan(name: string, itemCount: number): ChartPlan {
   const minutes = labels(1)
   const values = minutes.map((_, i) => (i < 480 ? null : i < 1050 ? 1 : 0))
   const flags = minutes.map((_, i) => (i >= 600 && i <= 630 ? 1 : null))
@@ -63,7 +62,6 @@ export function switchPlan(name: string, itemCount: number): ChartSpec {
     yAxis: { title: '开关量(开/关)', splitNumber: 5, min: 0, max: 1 },
     itemCount,
     labelCount: 5,
-    pixelRatio: 1,
     tooltip: (i) => [
       `${minutes[i]},${values[i] === 1 ? '开' : values[i] === 0 ? '关' : '无数据'}`,
       (flags[i] ?? 0) > 0 ? '未正常运行区域' : '正常运行区域',

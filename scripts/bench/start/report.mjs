@@ -36,6 +36,7 @@ const FIGURES = [
   { key: 'heapBytes', name: 'JS heap after load', show: mb, goal: { text: '≤ 4 MB', ok: (c) => c <= 4 * MB } },
 ]
 const HOME_GOAL_MS = 1500
+const CHART_GOAL_MS = 1600
 
 /** The table rows: each figure's medians, ratio and goal. */
 export function startRows(client, floor) {
@@ -59,6 +60,7 @@ export function signInSummary(runs) {
     allFigures: median(runs.map((r) => r.allFigures)),
     chart: median(runs.map((r) => r.chart)),
     met: figures <= HOME_GOAL_MS,
+    chartMet: median(runs.map((r) => r.chart)) <= CHART_GOAL_MS,
     typical,
     calls: typical.home.length,
     spread,
@@ -77,7 +79,7 @@ export function printStart(rows, s, { loads, account, runs, profile }) {
   console.log(`\nsigned in as ${account} (median of ${runs} runs, from the sign-in answer):`)
   console.log(line(['home figures drawn', ms(s.figures), '', '', `≤ ${HOME_GOAL_MS} ms`, mark(s.met)]))
   console.log(line(['all home cards filled', ms(s.allFigures)]))
-  console.log(line(['home chart drawn', ms(s.chart)]))
+  console.log(line(['home chart drawn', ms(s.chart), '', '', `≤ ${CHART_GOAL_MS} ms`, mark(s.chartMet)]))
   console.log(`requests from the sign-in on (the median run; ms from the sign-in answer, start → end):`)
   for (const r of s.typical.list)
     console.log(`  ${signed(r.start).padStart(6)} → ${r.open ? 'open' : signed(r.end).padStart(6)}  ${r.type.padEnd(6)} ${r.bytes ? kb(r.bytes).padStart(9) : ''.padStart(9)}  ${r.path}`)
@@ -85,7 +87,7 @@ export function printStart(rows, s, { loads, account, runs, profile }) {
     `home calls: ${s.calls} of 5 seen, starting at ${s.typical.home.map((r) => signed(r.start)).join(', ')} ms ` +
       `(spread ${ms(s.spread)}: ${s.together ? 'together' : 'NOT together'})`,
   )
-  const missed = rows.filter((r) => r.met === false).length + (s.met ? 0 : 1)
+  const missed = rows.filter((r) => r.met === false).length + (s.met ? 0 : 1) + (s.chartMet ? 0 : 1)
   console.log(missed ? `${missed} start goal${missed === 1 ? '' : 's'} missed` : 'every start goal met')
 }
 
@@ -123,7 +125,7 @@ export function appendDoc(file, rows, s, meta) {
   out.push('| figure | time | goal | |', '|---|---:|---|---|')
   out.push(`| home figures drawn | ${ms(s.figures)} | ≤ ${HOME_GOAL_MS} ms | ${mark(s.met)} |`)
   out.push(`| all home cards filled | ${ms(s.allFigures)} | — | |`)
-  out.push(`| home chart drawn | ${ms(s.chart)} | — | |`)
+  out.push(`| home chart drawn | ${ms(s.chart)} | ≤ ${CHART_GOAL_MS} ms | ${mark(s.chartMet)} |`)
   out.push(
     '',
     `Home calls: ${s.calls} of 5, starting at ${s.typical.home.map((r) => signed(r.start)).join(', ')} ms ` +

@@ -1,6 +1,6 @@
 // A curve plan as the chart drawer takes it. The abnormal band series stays in the plan for the
 // tool-tip but is drawn as shaded stretches, so that a single flagged point is shaded too.
-import type { ChartSpec, TooltipPhase } from '@/platform/chart/types'
+import type { ChartPlan, TooltipPhase } from '@/platform/chart/types'
 import type { CurvePlan } from './curves'
 
 export interface ChartOptions {
@@ -10,9 +10,9 @@ export interface ChartOptions {
   tooltip?: (index: number, phase?: TooltipPhase) => readonly string[]
 }
 
-export function chartOf(plan: CurvePlan, o: ChartOptions): ChartSpec {
+export function chartOf(plan: CurvePlan, o: ChartOptions): ChartPlan {
   const band = plan.series.find((s) => s.role === 'band')
-  const chart: ChartSpec = {
+  const chart: ChartPlan = {
     categories: plan.categories,
     series: plan.series.map((s) => ({
       name: s.name,

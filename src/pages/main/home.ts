@@ -3,13 +3,13 @@
 // five home calls and the chart state.
 import { markRaw } from 'vue'
 import { buildUrl, type PageService } from '@/app/page'
-import type { ChartSpec } from '@/platform/chart/types'
+import type { ChartPlan } from '@/platform/chart/types'
 import { figureOf, isRecord, numberOf, okRecord, orEmpty, textOf, type Rec } from '@/common/answer'
 import { getCategories, getCurrentDate, getPreDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval, type UserToken } from '@/common/store'
 import type { CardKind, CardSection, Day, Figure, HomeCard } from '@/components/homeCards'
-import { homeChartSpec, sliderZoom } from './homeChart'
+import { homeChartPlan, sliderZoom } from './homeChart'
 
 export type { CardKind, CardSection, Day, Figure, HomeCard }
 
@@ -235,7 +235,7 @@ export function homeChartState() {
     sliderValue: 0,
     labelCount: 5,
     uChart: { width: 0, height: 0, pixelRatio: 1 },
-    chartSpec: null as ChartSpec | null,
+    chartPlan: null as ChartPlan | null,
     /** Points the drawn chart shows at once after a slide; null until the slider moves. */
     zoom: null as number | null,
   }
@@ -251,7 +251,7 @@ export function resetCategories(s: HomeChartState): void {
 
 export function drawChart(s: HomeChartState, belongType: unknown, data: { yeData: unknown; toData: unknown }): void {
   // the drawer reads the plan as given; Vue must not wrap its lists and tool-tip routine
-  s.chartSpec = markRaw(homeChartSpec({ categories: [...s.categories], yeData: data.yeData, toData: data.toData, belongType, itemCount: s.itemCount }))
+  s.chartPlan = markRaw(homeChartPlan({ categories: [...s.categories], yeData: data.yeData, toData: data.toData, belongType, itemCount: s.itemCount }))
 }
 
 /** Slider moved (while dragged or on release): zoom when at least one point is left. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayPoints, formatPoint, homeChartSpec, sliderZoom } from './homeChart'
+import { dayPoints, formatPoint, homeChartPlan, sliderZoom } from './homeChart'
 
 const categories = ['08:00', '08:15', '08:30', '08:45']
 
@@ -45,8 +45,8 @@ describe('dayPoints', () => {
   })
 })
 
-describe('homeChartSpec', () => {
-  const enterprise = homeChartSpec({
+describe('homeChartPlan', () => {
+  const enterprise = homeChartPlan({
     categories,
     yeData: [{ t0: 1, t1: 2 }, { t2: 3, t3: 4 }],
     toData: [{ t0: 12.3456, t1: '-' }, { t2: '5' }],
@@ -83,7 +83,7 @@ describe('homeChartSpec', () => {
     [0, 'kW', '123456.00'],
     [undefined, 'kW', '123456.00'],
   ])('belongType %j -> unit %s, point %s', (belongType, unit, text) => {
-    const s = homeChartSpec({ categories, yeData: [], toData: [{ a: 123456 }], belongType, itemCount: 4 })
+    const s = homeChartPlan({ categories, yeData: [], toData: [{ a: 123456 }], belongType, itemCount: 4 })
     expect(s.yAxis?.title).toBe(unit)
     expect(s.tooltip!(0)[1]).toBe(`08:00 今日:${text}`)
   })
@@ -93,7 +93,7 @@ describe('homeChartSpec', () => {
     ['records not objects', [1, 2], [null]],
     ['missing', undefined, undefined],
   ])('malformed answer (%s) gives empty series', (_, yeData, toData) => {
-    const s = homeChartSpec({ categories, yeData, toData, belongType: 1, itemCount: 4 })
+    const s = homeChartPlan({ categories, yeData, toData, belongType: 1, itemCount: 4 })
     expect(s.series.map((x) => x.data)).toEqual([[], []])
     expect(s.tooltip!(0)).toEqual(['08:00 昨日:', '08:00 今日:'])
   })

@@ -1,6 +1,6 @@
 // The home page's "企业总用电" chart: yesterday against today, in 万kW for regulators and kW for
 // enterprises. The chart drawer only draws what this plan says.
-import type { ChartSpec } from '@/platform/chart/types'
+import type { ChartPlan } from '@/platform/chart/types'
 import { isRecord, numberOf } from '@/common/answer'
 
 export interface HomeChartInput {
@@ -27,7 +27,7 @@ export function formatPoint(v: unknown, regulator: boolean): string {
   return regulator ? (n / 10000).toFixed(6) : n.toFixed(2)
 }
 
-export function homeChartSpec(input: HomeChartInput): ChartSpec {
+export function homeChartPlan(input: HomeChartInput): ChartPlan {
   const regulator = (numberOf(input.belongType) ?? 0) > 0
   const unit = regulator ? '万kW' : 'kW'
   const categories = Array.isArray(input.categories) ? input.categories : []

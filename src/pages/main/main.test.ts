@@ -102,7 +102,7 @@ describe('loading', () => {
       ['大气污染管控异常', [['昨日', undefined, ['家异常企业']], ['今日', undefined, ['家异常企业']]]],
       ['治理设施异常', [['昨日', undefined, ['3家异常企业']], ['今日', undefined, ['4家异常企业']]]],
     ])
-    const plan = page.state.chartSpec!
+    const plan = page.state.chartPlan!
     expect(plan.yAxis?.title).toBe('万kW')
     expect(plan.series.map((s) => [s.name, s.data])).toEqual([
       ['昨日', [1, null]],
@@ -193,7 +193,7 @@ describe('loading', () => {
       [['0处涉及产污设施', '0处企业申报异常'], ['1处涉及产污设施', '2处企业申报异常']],
       [['0处涉及治理设施'], ['7处涉及治理设施']],
     ])
-    expect(page.state.chartSpec?.yAxis?.title).toBe('kW')
+    expect(page.state.chartPlan?.yAxis?.title).toBe('kW')
   })
 
   it.each([
@@ -214,7 +214,7 @@ describe('loading', () => {
     expect(page.state.eventTodayCountInfo).toEqual({})
     expect(page.state.msgList).toEqual([])
     expect(page.state.popupType).toBe('')
-    const plan = page.state.chartSpec
+    const plan = page.state.chartPlan
     if (plan) expect(plan.series.flatMap((s) => s.data).every((v) => v === null || typeof v === 'number')).toBe(true)
   })
 })
@@ -336,7 +336,7 @@ describe('chart slider', () => {
     expect([page.state.itemCount, page.state.zoom]).toEqual([56, 56])
     // a chart answering after a slide starts at the chosen zoom
     await fake.answer('getHomeTotalEList', ok({ yeData: [], toData: [] }))
-    expect(page.state.chartSpec!.itemCount).toBe(56)
+    expect(page.state.chartPlan!.itemCount).toBe(56)
     page.onSlide(0)
     expect(page.state.zoom).toBe(96)
   })

@@ -1,15 +1,17 @@
-// The app's only way to ECharts: the chunk is fetched on the first chart (or while idle after sign-in).
-import type { ChartHandle, ChartSpec } from './types'
+// The app's only way to the chart library: its chunk is fetched with the first chart, or warmed while
+// the app is idle on a page that will draw one.
+import type { ChartHandle, ChartPlan } from './types'
 
 export type * from './types'
 export { bandsFromFlags } from './bands'
+export { chartSummary } from './summary'
 
-type Drawer = typeof import('./echarts')
+type Drawer = typeof import('./plotter')
 
 let drawer: Promise<Drawer> | undefined
 
 function loadDrawer(): Promise<Drawer> {
-  drawer ??= import('./echarts').catch((e: unknown) => {
+  drawer ??= import('./plotter').catch((e: unknown) => {
     // A failed fetch (offline) is retried on the next chart.
     drawer = undefined
     throw e
@@ -17,13 +19,13 @@ function loadDrawer(): Promise<Drawer> {
   return drawer
 }
 
-/** Fetches the chart code while the app is idle, so the first chart page opens without waiting. */
+/** Fetches the chart code while the app is idle, so that the first chart draws without waiting for it. */
 export function preloadCharts(): void {
   const load = () => void loadDrawer().catch(() => {})
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5000 })
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 })
   else setTimeout(load, 1)
 }
 
-export async function createChart(el: HTMLElement, plan: ChartSpec): Promise<ChartHandle> {
+export async function createChart(el: HTMLElement, plan: ChartPlan): Promise<ChartHandle> {
   return (await loadDrawer()).mount(el, plan)
 }

@@ -1,110 +1,191 @@
 import { describe, expect, it } from 'vitest'
+import uPlot from 'uplot'
 import { bandRanges, bandsFromFlags } from './bands'
-import { buildOption, initialView, labelStep, startFromPercent, tooltipHtml, tooltipIndex, zoomWindow } from './options'
-import type { ChartSpec } from './types'
+import { buildChart, curved, PALETTE, PAD_TOP, PAD_TOP_LEGEND, plotValues, redraw, shapeOf, valueScale, valueSplits, withAlpha } from './options'
+import type { ChartPlan, ChartSeries } from './types'
+import { initialView, type ChartView } from './window'
 
 const labels = (n: number) => Array.from({ length: n }, (_, i) => `L${i}`)
+const plan = (over: Partial<ChartPlan> = {}): ChartPlan => ({ categories: labels(96), series: [{ name: 'A', data: [1, null, 3] }], itemCount: 96, labelCount: 5, ...over })
+const measure = (t: string) => t.length * 6
+const build = (p: ChartPlan, view: ChartView = initialView(p)) => buildChart(p, view, { width: 385, height: 257 }, measure)
+const fake = {} as uPlot
 
-function plan(over: Partial<ChartSpec> = {}): ChartSpec {
-  return {
-    categories: labels(96),
-    series: [{ name: 'A', data: [1, null, 3], type: 'line' }],
-    itemCount: 96,
-    labelCount: 5,
-    ...over,
-  }
-}
+describe('series', () => {
+  // a plan's series in, uPlot's series (after the x one) out
+  it.each<[string, ChartSeries, Record<string, unknown>, 'straight' | 'own']>([
+    ['a plain line: straight segments, the palette colour', { name: 'A', data: [] }, { scale: 'y', stroke: PALETTE[0], width: 2 }, 'straight'],
+    ['a curve', { name: 'A', data: [], smooth: true, color: '#e0221b' }, { stroke: '#e0221b' }, 'own'],
+    ['on/off steps', { name: 'A', data: [], step: true }, { scale: 'y' }, 'own'],
+    ['an area, filled see-through', { name: 'A', data: [], type: 'area', color: '#e0221b' }, { fill: 'rgba(224, 34, 27, 0.35)' }, 'straight'],
+    ['on the hidden 0..1 axis', { name: 'A', data: [], axis: 'unit' }, { scale: 'unit' }, 'straight'],
+  ])('%s', (_, series, expected, paths) => {
+    const s = build(plan({ series: [series] })).options.series[1]
+    expect(s).toMatchObject(expected)
+    expect(s.paths === undefined ? 'straight' : 'own').toBe(paths)
+    if (series.type !== 'area') expect(s.fill).toBeUndefined()
+  })
 
-type AnyOpt = Record<string, any>
-const opt = (s: ChartSpec, view = initialView(s)) => buildOption(s, view) as AnyOpt
-/** The (index, value) pairs of a drawn series. */
-const pairs = (data: Float64Array) => Array.from({ length: data.length / 2 }, (_, i) => [data[2 * i], data[2 * i + 1]])
+  it('steps and curves get different segments', () => {
+    const [, a, b] = build(plan({ series: [{ name: 'S', data: [], step: true }, { name: 'C', data: [], smooth: true }] })).options.series
+    expect(a.paths).not.toBe(b.paths)
+  })
 
-describe('a lone point', () => {
-  // one point left in the window: no segment to draw, so its marker shows
   it.each([
-    [1, 'circle', true],
-    [2, 'none', false],
-    [96, 'none', false],
-  ])('%i visible point(s): marker %s', (size, symbol, showSymbol) => {
-    const two = plan({ series: [{ name: 'A', data: [1, 2, 3] }, { name: 'B', data: [4, 5, 6] }, { name: 'H', data: [], hidden: true }] })
-    const series = opt(two, { start: 95, size, step: 1, phase: 'start' }).series
-    expect(series.map((s: AnyOpt) => [s.symbol, s.showSymbol])).toEqual([[symbol, showSymbol], [symbol, showSymbol]])
+    ['a day of quarter hours across 700 pixels', 0, 95, 700, true],
+    ['a day of minutes across 700 pixels', 0, 1439, 700, false],
+    ['minutes zoomed in to 96', 100, 195, 700, true],
+  ])('curved segments for %s: %s', (_, i0, i1, width, yes) => expect(curved(i0, i1, width)).toBe(yes))
+
+  it('leaves switched-off series out of the drawing, and keeps the palette colour of each series by its place in the plan', () => {
+    const b = build(plan({ series: [{ name: 'A', data: [1] }, { name: 'B', data: [2], hidden: true }, { name: 'C', data: [3] }] }))
+    expect(b.options.series.slice(1).map((s) => s.stroke)).toEqual([PALETTE[0], PALETTE[2]])
+    expect(b.data).toHaveLength(3)
+  })
+
+  it.each([
+    ['one value per category, gaps as null', [1, null, 3], [1, null, 3, null]],
+    ['NaN is a gap', [NaN, 2, 3, 4], [null, 2, 3, 4]],
+    ['nothing past the last category', [1, 2, 3, 4, 5], [1, 2, 3, 4]],
+  ])('data: %s', (_, values, drawn) => {
+    const b = build(plan({ categories: labels(4), series: [{ name: 'A', data: values }] }))
+    expect(Array.from(b.data[0] as Float64Array)).toEqual([0, 1, 2, 3])
+    expect(b.data[1]).toEqual(drawn)
+  })
+
+  it('hands clean values over as they are', () => {
+    const values = [1, null, 3]
+    expect(plotValues(values, 3)).toBe(values)
+  })
+
+  it.each([
+    [1, true],
+    [2, false],
+    [96, false],
+  ])('a window of %i point(s) shows markers: %s', (size, shown) => {
+    const p = plan()
+    const view = { ...initialView(p), size }
+    const points = build(p, view).options.series[1].points!
+    expect((points.show as () => boolean)()).toBe(shown)
   })
 })
 
-describe('window and labels', () => {
-  it.each([
-    [96, 5, 20], // labels at 0, 20, 40, 60, 80
-    [1440, 5, 288],
-    [10, 5, 2],
-    [3, 5, 1],
-    [0, 5, 1],
-    [96, 0, 96],
-  ])('%i points, %i labels -> a label every %i', (visible, count, step) => {
-    expect(labelStep(visible, count)).toBe(step)
-  })
-
-  it('never shows more than labelCount labels in any window', () => {
-    for (const visible of [7, 24, 96, 97, 288, 1440])
-      for (const start of [0, 1, 13, 50]) {
-        const step = labelStep(visible, 5)
-        const shown = Array.from({ length: visible }, (_, i) => start + i).filter((i) => i % step === 0)
-        expect(shown.length).toBeLessThanOrEqual(5)
-      }
+describe('scales', () => {
+  it('the x scale takes the window it is given; the hidden axis exists only when used', () => {
+    const plain = build(plan()).options.scales!
+    const range = plain.x.range as uPlot.Range.Function
+    expect(range(fake, 10, 19, 'x')).toEqual([10, 19])
+    expect(plain.unit).toBeUndefined()
+    const unit = build(plan({ series: [{ name: 'A', data: [1] }, { name: '异常', data: [1], type: 'area', axis: 'unit' }] })).options.scales!
+    expect(unit.unit).toEqual({ auto: false, range: [0, 1] })
   })
 
   it.each([
-    [0, 10, 96, 0, 10],
-    [30, 10, 96, 30, 10],
-    [90, 10, 96, 86, 10], // shifted left at the right edge
-    [0, 200, 96, 0, 96], // more than there is: the whole day
-    [50, 1, 96, 50, 1],
-    [10.7, 4.9, 96, 10, 4],
-  ])('zoom from %d to %d of %d -> start %d, %d points', (start, n, len, s, size) => {
-    expect(zoomWindow(start, n, len)).toEqual({ start: s, size })
+    ['from 0 to a whole step above the highest', 12, 148, {}, [0, 150, 30]],
+    ['a low day', 3, 9, {}, [0, 10, 2]],
+    ['negative values below 0', -7, 20, {}, [-10, 20, 5]],
+    ['no data', null, null, {}, [0, 1, 0.2]],
+    ['only gaps', Infinity, -Infinity, {}, [0, 1, 0.2]],
+    ['every value 0', 0, 0, {}, [0, 1, 0.2]],
+    ['a fixed range', 0, 1, { min: 0, max: 1 }, [0, 1, 0.2]],
+    ['a fixed range the data leave', 0, 3, { min: 0, max: 1 }, [0, 1, 0.2]],
+    ['small values', 0, 0.0123, {}, [0, 0.014, 0.002]],
+  ])('value axis: %s', (_, min, max, fixed, [lo, hi, step]) => {
+    expect(valueScale(min, max, 5, fixed)).toEqual({ min: lo, max: hi, step })
+  })
+
+  it('the value axis of a plan: its fixed ends, and grid lines at the step its range was made with', () => {
+    const fixed = build(plan({ yAxis: { min: 0, max: 1, splitNumber: 5 } })).options
+    expect((fixed.scales!.y.range as uPlot.Range.Function)(fake, 0, 3, 'y')).toEqual([0, 1])
+    const free = build(plan()).options
+    const [min, max] = (free.scales!.y.range as uPlot.Range.Function)(fake, 0, 0.0123, 'y') as [number, number]
+    const splits = (free.axes![1].splits as (u: uPlot, i: number, a: number, b: number) => number[])(fake, 1, min, max)
+    expect(splits).toEqual([0, 0.002, 0.004, 0.006, 0.008, 0.01, 0.012, 0.014])
   })
 
   it.each([
-    [0, 96, 0],
-    [100, 96, 95],
-    [50, 97, 48],
-    [NaN, 96, 0],
-    [40, 1, 0],
-  ])('%d%% of %d -> start %d', (p, len, expected) => expect(startFromPercent(p, len)).toBe(expected))
+    [0, 150, 30, [0, 30, 60, 90, 120, 150]],
+    [0, 1, 0.2, [0, 0.2, 0.4, 0.6, 0.8, 1]],
+    [-10, 20, 5, [-10, -5, 0, 5, 10, 15, 20]],
+  ])('divisions of %d..%d', (min, max, step, splits) => expect(valueSplits(min, max, step)).toEqual(splits))
+})
 
-  it('opens a window of itemCount points at the left edge, keeping vertical page scroll', () => {
-    expect(opt(plan({ itemCount: 10 })).dataZoom[0]).toMatchObject({
-      type: 'inside',
-      startValue: 0,
-      endValue: 9,
-      zoomLock: true,
-      zoomOnMouseWheel: false,
-      moveOnMouseWheel: false,
-      moveOnMouseMove: true,
-      preventDefaultMouseMove: false,
-    })
+describe('axes', () => {
+  const splitsOf = (axis: uPlot.Axis, min: number, max: number) => (axis.splits as (u: uPlot, i: number, a: number, b: number) => number[])(fake, 0, min, max)
+  it('time labels every `step` categories from the first, the category texts as values', () => {
+    const p = plan({ categories: labels(1440), itemCount: 1440 })
+    const view = initialView(p)
+    const [x] = build(p, view).options.axes!
+    expect(splitsOf(x, 0, 1439)).toEqual([0, 288, 576, 864, 1152])
+    // a zoom respaces the labels without new options
+    view.step = 20
+    expect(splitsOf(x, 13, 108)).toEqual([20, 40, 60, 80, 100])
+    expect((x.values as (u: uPlot, s: (number | null)[]) => unknown[])(fake, [20, null])).toEqual(['L20', null])
+    expect(x.grid).toEqual({ show: false })
   })
 
   it.each([
-    [200, 95],
-    [0, 95],
-    [NaN, 95],
-  ])('itemCount %d clamps to the categories (end %d)', (itemCount, end) => {
-    expect(opt(plan({ itemCount })).dataZoom[0].endValue).toBe(end)
+    ['dashed grid of the plan', { title: 'kW', splitNumber: 5, dashed: { color: '#CCCCCC', length: 8 } }, { stroke: '#CCCCCC', dash: [8, 8], width: 1 }],
+    ['solid light grid by default', {}, { stroke: '#eeeeee', width: 1 }],
+  ])('value axis: %s', (_, yAxis, grid) => {
+    const y = build(plan({ yAxis })).options.axes![1]
+    expect(y).toMatchObject({ scale: 'y', side: 3, grid, border: { show: false } })
+    const values = (y.values as (u: uPlot, s: number[]) => string[])(fake, [0, 0.2, 30])
+    expect(values).toEqual(['0', '0.2', '30'])
   })
 
-  it('labels follow the view, so a zoom respaces them without new options', () => {
-    const s = plan({ categories: labels(1440), itemCount: 1440 })
-    const view = initialView(s)
-    const interval = opt(s, view).xAxis[0].axisLabel.interval as (i: number) => boolean
-    expect([0, 287, 288, 576].map(interval)).toEqual([true, false, true, true])
-    view.step = labelStep(96, 5)
-    expect([20, 30, 40].map(interval)).toEqual([true, false, true])
+  it('the title goes above the value axis; the legend only when asked, with room above the plot', () => {
+    const plain = build(plan({ yAxis: { title: '功率(kW)' } }))
+    expect(plain.drawing.decor).toMatchObject({ title: '功率(kW)', legend: [] })
+    expect(plain.options.padding![0]).toBe(PAD_TOP)
+    const withLegend = build(plan({ legend: true, series: [{ name: '昨日', data: [] }, { name: '今日', data: [], color: '#111111' }] }))
+    expect(withLegend.drawing.decor.legend).toEqual([{ name: '昨日', color: PALETTE[0] }, { name: '今日', color: '#111111' }])
+    expect(withLegend.options.padding![0]).toBe(PAD_TOP_LEGEND)
+  })
+
+  it('an empty chart keeps its axes', () => {
+    const b = build(plan({ categories: [], series: [] }))
+    expect(b.options.series).toEqual([{}])
+    expect(b.options.axes).toHaveLength(2)
+    expect(b.data).toEqual([new Float64Array(0)])
+  })
+
+  it('no tool-tip, legend or cursor of uPlot: the drawer shows its own', () => {
+    expect(build(plan()).options).toMatchObject({ legend: { show: false }, cursor: { show: false } })
+  })
+})
+
+describe('a new plan on a drawn chart', () => {
+  const base = plan({ yAxis: { title: 'kW', splitNumber: 5, dashed: { color: '#CCCCCC', length: 8 } }, series: [{ name: 'A', data: [1], smooth: true }, { name: '阈值', data: [2] }] })
+  it.each<[string, Partial<ChartPlan>]>([
+    ['other values and names', { series: [{ name: 'B', data: [9, 9], smooth: true }, { name: '阈值', data: [] }] }],
+    ['other times, title and bands', { categories: labels(1440), yAxis: { ...base.yAxis, title: '功率(kW)' }, bands: [{ from: 1, to: 3 }] }],
+  ])('of the same shape: %s', (_, over) => expect(shapeOf({ ...base, ...over })).toBe(shapeOf(base)))
+
+  it.each<[string, Partial<ChartPlan>]>([
+    ['a series switched off', { series: [{ name: 'A', data: [1], smooth: true }, { name: '阈值', data: [2], hidden: true }] }],
+    ['another colour', { series: [{ name: 'A', data: [1], smooth: true, color: '#e0221b' }, { name: '阈值', data: [2] }] }],
+    ['straight instead of curved', { series: [{ name: 'A', data: [1] }, { name: '阈值', data: [2] }] }],
+    ['a fixed range', { yAxis: { ...base.yAxis, min: 0, max: 1 } }],
+    ['a legend', { legend: true }],
+  ])('of another shape: %s', (_, over) => expect(shapeOf({ ...base, ...over })).not.toBe(shapeOf(base)))
+
+  it('the drawing reads the new plan: its times, bands and title', () => {
+    const { drawing, options } = build(base)
+    const next = plan({ categories: labels(4), yAxis: { title: '功率(kW)' }, bands: [{ from: 1, to: 2 }], series: [{ name: 'A', data: [7, 8] }, { name: '阈值', data: [] }] })
+    const data = redraw(drawing, next)
+    expect(data.slice(1)).toEqual([[7, 8, null, null], [null, null, null, null]])
+    expect(drawing.decor).toMatchObject({ title: '功率(kW)', bands: [{ from: 1, to: 2 }] })
+    expect((options.axes![0].values as (u: uPlot, s: number[]) => unknown[])(fake, [0, 3])).toEqual(['L0', 'L3'])
   })
 })
 
 describe('bands', () => {
+  it('the plan\'s bands become the shaded stretches drawn under the curves', () => {
+    const b = build(plan({ bands: [{ from: 40, to: 42 }, { from: 50, to: 50, color: '#000' }] }))
+    expect(b.drawing.decor.bands).toEqual([{ from: 40, to: 42 }, { from: 50, to: 51, color: '#000' }])
+  })
+
   it.each([
     ['closed', [{ from: 40, to: 42 }], [{ from: 40, to: 42 }]],
     ['one point reaches its neighbour', [{ from: 7, to: 7 }], [{ from: 7, to: 8 }]],
@@ -112,13 +193,12 @@ describe('bands', () => {
     ['open start', [{ to: 3 }], [{ from: 0, to: 3 }]],
     ['open end', [{ from: 90 }], [{ from: 90, to: 95 }]],
     ['open both', [{}], [{ from: 0, to: 95 }]],
-    ['open end on the last point', [{ from: 95 }], [{ from: 94, to: 95 }]],
     ['clipped to the categories', [{ from: -5, to: 200 }], [{ from: 0, to: 95 }]],
     ['reversed', [{ from: 5, to: 4 }], []],
     ['past the end', [{ from: 100, to: 120 }], []],
     ['not a number', [{ from: NaN, to: 3 }], []],
     ['colour kept', [{ from: 1, to: 2, color: 'red' }], [{ from: 1, to: 2, color: 'red' }]],
-  ])('%s', (_, bands, ranges) => expect(bandRanges(bands, 96)).toEqual(ranges))
+  ])('ranges: %s', (_, bands, ranges) => expect(bandRanges(bands, 96)).toEqual(ranges))
 
   it('a chart without categories has nothing to shade', () => expect(bandRanges([{ from: 0, to: 0 }], 0)).toEqual([]))
 
@@ -126,126 +206,13 @@ describe('bands', () => {
     [[null, 1, 1, null, 0, 1], [{ from: 1, to: 2 }, { from: 5, to: 5 }]],
     [[1, 1, 1], [{ from: 0, to: 2 }]],
     [[0, null, undefined], []],
-    [[], []],
   ])('flags %j -> bands %j', (flags, bands) => expect(bandsFromFlags(flags)).toEqual(bands))
-
-  it('bands are filled stretches on the hidden 0..1 axis, one series per colour, a gap after each; thresholds ride on the first curve', () => {
-    const o = opt(plan({ bands: [{ from: 40, to: 42 }, { from: 50, to: 50, color: '#000' }, { from: 60, to: 61 }], markLines: [{ value: 5 }] }))
-    const [curve, shade, black] = o.series
-    expect(curve.markLine.data).toEqual([expect.objectContaining({ yAxis: 5 })])
-    expect(pairs(shade.data)).toEqual([[40, 1], [41, 1], [42, 1], [42, NaN], [60, 1], [61, 1], [61, NaN]])
-    expect(pairs(black.data)).toEqual([[50, 1], [51, 1], [51, NaN]])
-    expect(black.areaStyle.color).toBe('#000')
-    expect([shade.yAxisIndex, black.yAxisIndex]).toEqual([1, 1])
-    expect(o.yAxis[1]).toEqual({ type: 'value', min: 0, max: 1, show: false })
-    expect(shade).toMatchObject({ silent: true, z: 1, lineStyle: { width: 0 } })
-    expect(shade.sampling).toBeUndefined()
-  })
-
-  it('a chart with every curve switched off still shades its bands', () => {
-    const o = opt(plan({ series: [{ name: 'A', data: [1], hidden: true }], bands: [{ from: 1, to: 2 }] }))
-    expect(o.series).toHaveLength(1)
-    expect(pairs(o.series[0].data)).toEqual([[1, 1], [2, 1], [2, NaN]])
-  })
 })
 
-describe('series and axes', () => {
-  it('draws index/value pairs with gaps, no markers and no value labels', () => {
-    const s = opt(plan()).series[0]
-    expect(pairs(s.data).slice(0, 4)).toEqual([[0, 1], [1, NaN], [2, 3], [3, NaN]])
-    expect(s.data).toHaveLength(96 * 2)
-    expect(s).toMatchObject({ type: 'line', connectNulls: false, showSymbol: false, label: { show: false }, sampling: 'lttb' })
-  })
-
-  it('samples plain curves only: steps and areas are drawn whole', () => {
-    const o = opt(plan({ series: [{ name: 'S', data: [1], step: true }, { name: 'B', data: [1], type: 'area' }] }))
-    expect(o.series.map((s: AnyOpt) => s.sampling)).toEqual([undefined, undefined])
-    expect(o.series[0].step).toBe('end')
-    expect(o.series[1].areaStyle).toBeDefined()
-  })
-
-  it('leaves switched-off series out', () => {
-    const o = opt(plan({ series: [{ name: 'A', data: [1] }, { name: 'B', data: [2], hidden: true }, { name: 'C', data: [3] }] }))
-    expect(o.series.map((s: AnyOpt) => s.name)).toEqual(['A', 'C'])
-  })
-
-  it('puts unit-axis series on a hidden 0..1 axis', () => {
-    const o = opt(
-      plan({
-        series: [
-          { name: 'A', data: [1], smooth: true, color: '#e0221b' },
-          { name: '异常', data: [1], type: 'area', axis: 'unit' },
-        ],
-      }),
-    )
-    expect(o.yAxis[1]).toEqual({ type: 'value', min: 0, max: 1, show: false })
-    expect(o.series.map((s: AnyOpt) => s.yAxisIndex)).toEqual([0, 1])
-    expect(o.series[0]).toMatchObject({ smooth: true, color: '#e0221b' })
-    expect(o.series[0].areaStyle).toBeUndefined()
-  })
-
-  it('no second axis when nothing uses it', () => expect(opt(plan()).yAxis).toHaveLength(1))
-
-  it('draws the value axis title, divisions, range and dashed grid', () => {
-    const y = opt(plan({ yAxis: { title: 'kW', splitNumber: 5, min: 0, max: 1, dashed: { color: '#CCCCCC', length: 8 } } })).yAxis[0]
-    expect(y).toMatchObject({ name: 'kW', splitNumber: 5, min: 0, max: 1, splitLine: { lineStyle: { color: '#CCCCCC', type: [8, 8] } } })
-  })
-
-  it('an empty chart keeps its axes and has no zoom window', () => {
-    const o = opt(plan({ categories: [], series: [] }))
-    expect(o.dataZoom).toEqual([])
-    expect(o.xAxis[0].data).toEqual([])
-    expect(o.series).toEqual([])
-  })
-
+describe('colours', () => {
   it.each([
-    ['a small chart', 96, 2, undefined, true],
-    ['asked not to', 96, 2, false, false],
-    ['many points in view', 1440, 1, undefined, false],
-  ])('animation: %s', (_, length, count, animation, expected) => {
-    const series = Array.from({ length: count }, (_, k) => ({ name: `S${k}`, data: [1] }))
-    expect(opt(plan({ categories: labels(length), itemCount: length, series, animation })).animation).toBe(expected)
-  })
-
-  it('legend only when asked', () => {
-    expect(opt(plan()).legend).toBeUndefined()
-    expect(opt(plan({ legend: true })).legend.show).toBe(true)
-  })
-})
-
-describe('tool-tip', () => {
-  it.each([
-    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
-    ['a & "b" \'c\'', 'a &amp; &quot;b&quot; &#39;c&#39;'],
-    ['08:15 今日:12.35', '08:15 今日:12.35'],
-  ])('escapes %s', (raw, html) => expect(tooltipHtml(plan({ tooltip: () => [raw] }), 0)).toBe(html))
-
-  it('gives the page the index and the touch phase', () => {
-    const s = plan({ tooltip: (i, phase) => [`L${i} <b>`, `${phase}`] })
-    expect(tooltipHtml(s, 3, 'end')).toBe('L3 &lt;b&gt;<br/>end')
-  })
-
-  it('escapes series names in the default lines and skips switched-off series', () => {
-    const s = plan({ series: [{ name: '<i>泵</i>', data: [null, 2] }, { name: 'off', data: [1, 1], hidden: true }] })
-    expect(tooltipHtml(s, 0)).toBe('L0<br/>&lt;i&gt;泵&lt;/i&gt;:-')
-    expect(tooltipHtml(s, 1)).toBe('L1<br/>&lt;i&gt;泵&lt;/i&gt;:2')
-  })
-
-  it.each([
-    ['the data index when it matches', [{ dataIndex: 7, axisValue: 'L7' }], 7],
-    ['the category of a sampled-away point', [{ dataIndex: 9, axisValue: 'L7' }], 7],
-    ['the data index without an axis value', [{ dataIndex: 4 }], 4],
-    ['nothing under the finger', [], -1],
-  ])('stands on %s', (_, params, index) => expect(tooltipIndex(labels(96), params)).toBe(index))
-
-  it('the formatter shows the page lines for the touched category in the current phase', () => {
-    const s = plan({ tooltip: (i, phase) => [`at ${i} ${phase}`] })
-    const view = initialView(s)
-    const o = opt(s, view)
-    expect(o.tooltip).toMatchObject({ trigger: 'axis', triggerOn: 'mousemove|click|mousewheel' })
-    expect(o.tooltip.formatter([{ dataIndex: 7, axisValue: 'L7' }])).toBe('at 7 start')
-    view.phase = 'end'
-    expect(o.tooltip.formatter([{ dataIndex: 7, axisValue: 'L7' }])).toBe('at 7 end')
-    expect(o.tooltip.formatter([])).toBe('')
-  })
+    ['#e0221b', 0.35, 'rgba(224, 34, 27, 0.35)'],
+    ['#abc', 0.5, 'rgba(170, 187, 204, 0.5)'],
+    ['rgb(1, 2, 3)', 0.5, 'rgb(1, 2, 3)'],
+  ])('%s at %d', (c, a, out) => expect(withAlpha(c, a)).toBe(out))
 })

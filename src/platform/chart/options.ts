@@ -1,287 +1,341 @@
-// Pure translation of a ChartSpec into ECharts options; no drawing, so it runs in node tests.
-import { format } from 'echarts/core'
-import type { ComposeOption } from 'echarts/core'
-import type { LineSeriesOption } from 'echarts/charts'
-import type {
-  DataZoomComponentOption,
-  GridComponentOption,
-  LegendComponentOption,
-  TooltipComponentOption,
-} from 'echarts/components'
-import type { XAXisComponentOption, YAXisComponentOption } from 'echarts'
+// Pure translation of a chart plan into uPlot's options and data; no drawing, so it runs in node tests.
+import uPlot from 'uplot'
 import { bandRanges, type BandRange } from './bands'
-import type { ChartSeries, ChartSpec, TooltipPhase } from './types'
+import type { ChartPlan, ChartSeries } from './types'
+import { labelSplits, type ChartView } from './window'
 
-export type ChartOption = ComposeOption<
-  | LineSeriesOption
-  | GridComponentOption
-  | TooltipComponentOption
-  | LegendComponentOption
-  | DataZoomComponentOption
-  | XAXisComponentOption
-  | YAXisComponentOption
->
-
-/** What a drawn chart shows now; the drawer keeps one per chart and the options read it. */
-export interface ChartView {
-  /** First category of the visible window. */
-  start: number
-  /** Categories in the window. */
-  size: number
-  /** A label every `step` categories, counted from the first one, so labels stay put while panning. */
-  step: number
-  phase: TooltipPhase
-}
-
-/** Above this many points in view (all shown series together) the chart is drawn without animation. */
-export const ANIMATION_MAX_POINTS = 1000
+/** The drawer's colours for series the plan leaves uncoloured, in series order. */
+export const PALETTE = ['#5470c6', '#91cc75', '#fac858', '#ee6666', '#73c0de', '#3ba272', '#fc8452', '#9a60b4', '#ea7ccc']
+export const FONT_SIZE = 11
+export const FONT = `${FONT_SIZE}px sans-serif`
+export const TEXT_COLOR = '#6E7079'
 const BAND_COLOR = 'rgba(224, 34, 27, 0.15)'
 const THRESHOLD_COLOR = '#ffbe3c'
+const GRID_COLOR = '#eeeeee'
+const AREA_OPACITY = 0.35
+const LINE_WIDTH = 2
+/** Room above the plot for the axis title, and for the legend too when there is one; to the right for the last label. */
+export const PAD_TOP = 32
+export const PAD_TOP_LEGEND = 52
+export const PAD_RIGHT = 24
+/** Between the value labels and the plot, and before them at the chart's left edge. */
+const Y_GAP = 8
+const EDGE = 6
 
-/** Categories between two labels so that at most `labelCount` labels fall in `visible` points. */
-export function labelStep(visible: number, labelCount: number): number {
-  return Math.max(1, Math.ceil(visible / Math.max(1, labelCount)))
+/** A colour with an opacity: "#rrggbb" and "#rgb" as rgba(), anything else as it is. */
+export function withAlpha(color: string, alpha: number): string {
+  let hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color)?.[1]
+  if (!hex) return color
+  if (hex.length === 3) hex = [...hex].map((c) => c + c).join('')
+  const n = parseInt(hex, 16)
+  return `rgba(${n >> 16}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`
 }
 
-/** Window of n points from `start`, shifted left when it would run past the last category. */
-export function zoomWindow(start: number, n: number, length: number): { start: number; size: number } {
-  const size = Math.min(Math.max(1, Math.floor(n)), length)
-  return { start: Math.max(0, Math.min(Math.floor(start), length - size)), size }
+/** The step of a value axis: 1, 2, 3, 5 or 10 times a power of ten, near span / divisions. */
+export function niceStep(span: number, divisions: number): number {
+  const raw = span / Math.max(1, divisions)
+  if (!(raw > 0) || !Number.isFinite(raw)) return 1
+  const p = 10 ** Math.floor(Math.log10(raw))
+  const f = raw / p
+  return (f < 1.5 ? 1 : f < 2.5 ? 2 : f < 4 ? 3 : f < 7 ? 5 : 10) * p
 }
 
-/** First category index of the window, from the percentages of a dataZoom event. */
-export function startFromPercent(percent: number, length: number): number {
-  if (!Number.isFinite(percent) || length < 2) return 0
-  return Math.round((percent / 100) * (length - 1))
-}
+const tidy = (v: number) => Number(v.toPrecision(12))
 
-/** A new view of a plan: its own `itemCount` points from the left edge. */
-export function initialView(plan: ChartSpec): ChartView {
-  const length = plan.categories.length
-  const w = zoomWindow(0, Math.floor(plan.itemCount) || length, length)
-  return { start: w.start, size: w.size, step: labelStep(w.size, plan.labelCount), phase: 'start' }
-}
-
-const text = (v: number | null | undefined) => (v == null || Number.isNaN(v) ? '-' : String(v))
-
-export function tooltipLines(plan: ChartSpec, index: number, phase: TooltipPhase = 'start'): readonly string[] {
-  if (plan.tooltip) return plan.tooltip(index, phase)
-  const lines = [plan.categories[index] ?? '']
-  for (const s of plan.series) if (!s.hidden) lines.push(`${s.name}:${text(s.data[index])}`)
-  return lines
-}
-
-/** Tool-tip strings are inserted as HTML, so every line is escaped. */
-export function tooltipHtml(plan: ChartSpec, index: number, phase: TooltipPhase = 'start'): string {
-  return tooltipLines(plan, index, phase).map((l) => format.encodeHTML(String(l))).join('<br/>')
-}
-
-interface AxisParam {
-  dataIndex?: unknown
-  axisValue?: unknown
+export interface ValueScale {
+  min: number
+  max: number
+  /** Between two grid lines. */
+  step: number
 }
 
 /**
- * The category the tool-tip stands on. Sampled curves may have no point at that category, so the
- * axis value (the category text) decides, with the data index as the first guess for repeated texts.
+ * The value axis for the data in view: from 0 (or below, for negative values) to a whole number of
+ * steps above the highest value; a fixed end of the plan stays as it is.
  */
-export function tooltipIndex(categories: readonly string[], params: unknown): number {
-  const first = (Array.isArray(params) ? params[0] : params) as AxisParam | undefined
-  if (!first) return -1
-  const guess = typeof first.dataIndex === 'number' ? first.dataIndex : -1
-  if (typeof first.axisValue !== 'string' || categories[guess] === first.axisValue) return guess
-  const found = categories.indexOf(first.axisValue)
-  return found >= 0 ? found : guess
+export function valueScale(dataMin: number | null, dataMax: number | null, divisions: number, fixed: { min?: number; max?: number } = {}): ValueScale {
+  const has = typeof dataMin === 'number' && typeof dataMax === 'number' && Number.isFinite(dataMin) && Number.isFinite(dataMax)
+  let min = fixed.min ?? (has ? Math.min(0, dataMin) : 0)
+  let max = fixed.max ?? (has ? Math.max(0, dataMax) : 1)
+  if (max <= min) {
+    if (fixed.max === undefined) max = min + (Math.abs(min) || 1)
+    else min = max - (Math.abs(max) || 1)
+  }
+  const step = niceStep(max - min, divisions)
+  if (fixed.min === undefined) min = tidy(Math.floor(min / step) * step)
+  if (fixed.max === undefined) max = tidy(Math.ceil(max / step) * step)
+  return { min, max, step }
 }
 
-/** Pairs of (category index, value): typed data skips ECharts' per-item option checks; NaN is a gap. */
-export function pointData(values: readonly (number | null)[], length: number): Float64Array {
-  const out = new Float64Array(length * 2)
+/** Grid lines and labels of the value axis, `step` apart from its lower end. */
+export function valueSplits(min: number, max: number, step: number): number[] {
+  const out: number[] = []
+  for (let v = min, k = 0; v <= max + step * 1e-9 && k <= 100; k++, v = min + k * step) out.push(tidy(v))
+  return out
+}
+
+/** Values as drawn: one per category, gaps (null) for missing values and NaN. */
+export function plotValues(values: readonly (number | null)[], length: number): (number | null)[] {
+  let clean = values.length === length
+  for (let i = 0; clean && i < length; i++) {
+    const v = values[i]
+    if (v !== null && (typeof v !== 'number' || Number.isNaN(v))) clean = false
+  }
+  if (clean) return values as (number | null)[]
+  const out: (number | null)[] = new Array(length)
   for (let i = 0; i < length; i++) {
-    const v = i < values.length ? values[i] : null
-    out[2 * i] = i
-    out[2 * i + 1] = typeof v === 'number' ? v : NaN
+    const v = values[i]
+    out[i] = typeof v === 'number' && !Number.isNaN(v) ? v : null
   }
   return out
 }
 
-/**
- * Point markers: none while the window holds two points or more (the curves say it all); with one
- * point left a curve has no segment to draw, so its marker shows, or the chart reads as empty.
- */
-export function markerOption(size: number): Pick<LineSeriesOption, 'symbol' | 'showSymbol' | 'symbolSize'> {
-  return size < 2 ? { symbol: 'circle', showSymbol: true, symbolSize: 8 } : { symbol: 'none', showSymbol: false }
-}
-
-/** The marker part of each drawn series, to merge into a chart whose window changed size. */
-export function markerSeries(plan: ChartSpec, size: number): LineSeriesOption[] {
-  return plan.series.filter((s) => !s.hidden).map(() => ({ type: 'line', ...markerOption(size) }))
-}
-
-function seriesOption(s: ChartSeries, length: number, unitAxis: boolean, size = length): LineSeriesOption {
-  const plainLine = s.type !== 'area' && !s.step
-  return {
-    type: 'line',
-    name: s.name,
-    data: pointData(s.data, length) as unknown as LineSeriesOption['data'],
-    yAxisIndex: s.axis === 'unit' && unitAxis ? 1 : 0,
-    smooth: !!s.smooth,
-    step: s.step ? 'end' : false,
-    // Wider than the screen's pixels a curve keeps its peaks with fewer points; shapes are drawn whole.
-    ...(plainLine ? { sampling: 'lttb' as const } : {}),
-    ...markerOption(size),
-    connectNulls: false,
-    label: { show: false },
-    emphasis: { disabled: true },
-    ...(s.color ? { color: s.color } : {}),
-    ...(s.type === 'area' ? { areaStyle: { opacity: 0.35 } } : {}),
+const indexCache = new Map<number, Float64Array>()
+/** 0, 1, … length − 1: the x of every category, shared by the charts of one length. */
+function indexes(length: number): Float64Array {
+  let xs = indexCache.get(length)
+  if (!xs) {
+    xs = Float64Array.from({ length }, (_, i) => i)
+    indexCache.set(length, xs)
   }
+  return xs
 }
 
-export interface BuildOptions {
-  /** false leaves the tool-tip out, to be added on the first touch (see `tooltipOption`). */
-  tooltip?: boolean
-}
+/** Text widths in CSS pixels, measured once per text. */
+export type Measure = (text: string) => number
 
-/** The axis tool-tip with the page's lines for the category under the finger. */
-export function tooltipOption(plan: ChartSpec, view: ChartView): TooltipComponentOption {
-  return {
-    trigger: 'axis',
-    triggerOn: 'mousemove|click|mousewheel',
-    confine: true,
-    transitionDuration: 0,
-    textStyle: { fontSize: 11 },
-    formatter: (params) => {
-      const i = tooltipIndex(plan.categories, params)
-      return i < 0 ? '' : tooltipHtml(plan, i, view.phase)
-    },
-  }
+/** What the drawing hooks need besides uPlot: the plan's bands and threshold lines, the title, the legend. */
+export interface Decor {
+  bands: BandRange[]
+  title: string
+  legend: { name: string; color: string }[]
 }
 
 /**
- * Shaded stretches as filled areas of value 1 on the hidden 0..1 axis, one series per colour: the
- * points of each stretch, a gap after it. Unlike marked areas, they are series the zoom filters like
- * the curves, so a window shows exactly its part of each stretch.
+ * What a drawn chart reads again at every drawing: the plan it shows (categories, bands, threshold lines,
+ * title, legend) and its window. A new plan of the same shape (`shapeOf`) is drawn by the same plot.
  */
-export function bandAreas(bands: readonly BandRange[], yAxisIndex: number): LineSeriesOption[] {
-  const byColor = new Map<string, number[]>()
-  for (const b of bands) {
-    const color = b.color ?? BAND_COLOR
-    let points = byColor.get(color)
-    if (!points) byColor.set(color, (points = []))
-    for (let i = b.from; i <= b.to; i++) points.push(i, 1)
-    points.push(b.to, NaN)
-  }
-  return [...byColor].map(([color, points]) => ({
-    type: 'line',
-    name: '',
-    data: Float64Array.from(points) as unknown as LineSeriesOption['data'],
-    yAxisIndex,
-    silent: true,
-    symbol: 'none',
-    showSymbol: false,
-    connectNulls: false,
-    lineStyle: { width: 0 },
-    areaStyle: { color, opacity: 1 },
-    emphasis: { disabled: true },
-    // under the curves (theirs is 2), and shown at once: no sweep from the left like a curve's
-    z: 1,
-    animation: false,
-  }))
+export interface Drawing {
+  plan: ChartPlan
+  view: ChartView
+  decor: Decor
 }
 
-export function buildOption(plan: ChartSpec, view: ChartView = initialView(plan), o: BuildOptions = {}): ChartOption {
-  const length = plan.categories.length
-  const shown = plan.series.filter((s) => !s.hidden)
-  const unitAxis = plan.series.some((s) => s.axis === 'unit')
+type Shown = { series: ChartSeries; color: string }[]
+
+/** The series drawn, with their colours: the palette's by place in the plan when the plan gives none. */
+function shownOf(plan: ChartPlan): Shown {
+  return plan.series.flatMap((series, k) => (series.hidden ? [] : [{ series, color: series.color ?? PALETTE[k % PALETTE.length] }]))
+}
+
+function decorOf(plan: ChartPlan, shown: Shown): Decor {
+  return {
+    bands: bandRanges(plan.bands, plan.categories.length),
+    title: plan.yAxis?.title ?? '',
+    legend: plan.legend ? shown.map(({ series: s, color }) => ({ name: s.name, color })) : [],
+  }
+}
+
+/** What uPlot's options are made of: two plans of one shape differ only in what a drawing reads again. */
+export function shapeOf(plan: ChartPlan): string {
   const y = plan.yAxis ?? {}
-  const series = shown.map((s) => seriesOption(s, length, unitAxis, view.size))
+  const series = shownOf(plan).map(({ series: s, color }) => [color, s.type ?? 'line', !!s.smooth, !!s.step, s.axis ?? 0])
+  return JSON.stringify([series, y.splitNumber, y.min, y.max, y.dashed, !!plan.legend])
+}
 
-  // Bands are areas on the hidden 0..1 axis, filling the grid's height; thresholds ride on the first curve.
-  const bands = bandRanges(plan.bands, length)
-  if (plan.markLines?.length && !series.length) {
-    series.push({ type: 'line', name: '', data: [], silent: true, symbol: 'none' })
-  }
-  if (plan.markLines?.length) {
-    series[0].markLine = {
-      silent: true,
-      symbol: 'none',
-      label: { show: false },
-      data: plan.markLines.map((m) => ({ yAxis: m.value, lineStyle: { color: m.color ?? THRESHOLD_COLOR, type: 'solid' } })),
-    }
-  }
+/** The plan's data as uPlot takes it: the category indexes, then one row per shown series. */
+function dataOf(plan: ChartPlan, shown: Shown): uPlot.AlignedData {
+  const length = plan.categories.length
+  return [indexes(length), ...shown.map(({ series: s }) => plotValues(s.data, length))] as uPlot.AlignedData
+}
 
-  const bandAxis = unitAxis || bands.length ? 1 : 0
-  // after the curves, so that the tool-tip's first entry stays a curve
-  series.push(...bandAreas(bands, bandAxis))
+/** Takes a new plan of the drawing's shape; answers the data to set. */
+export function redraw(drawing: Drawing, plan: ChartPlan): uPlot.AlignedData {
+  const shown = shownOf(plan)
+  drawing.plan = plan
+  drawing.decor = decorOf(plan, shown)
+  return dataOf(plan, shown)
+}
 
-  const yAxis: YAXisComponentOption[] = [
+/**
+ * Whether a curve is drawn with curved segments: with more points in view than canvas pixels across,
+ * curved and straight segments look alike, and straight ones are drawn one pixel column at a time.
+ */
+export function curved(i0: number, i1: number, plotWidth: number): boolean {
+  return i1 - i0 <= plotWidth
+}
+
+const steps = uPlot.paths.stepped!({ align: 1 })
+const spline = uPlot.paths.spline!()
+const linear = uPlot.paths.linear!()
+const smooth: uPlot.Series.PathBuilder = (u, si, i0, i1) => (curved(i0, i1, u.bbox.width) ? spline : linear)(u, si, i0, i1)
+
+function pathsOf(s: ChartSeries): uPlot.Series.PathBuilder | undefined {
+  // on/off states hold until the next change; straight segments are uPlot's default
+  if (s.step) return steps
+  if (s.smooth) return smooth
+  return undefined
+}
+
+/**
+ * A new drawing of the plan, and uPlot's options and data for it in a box of `width` × `height` CSS
+ * pixels. The options read the drawing at every drawing (window, labels, markers, bands), so a zoom or a
+ * drag only sets the x scale; the drawer sets the first window with the data.
+ */
+export function buildChart(plan: ChartPlan, view: ChartView, box: { width: number; height: number }, measure: Measure): { drawing: Drawing; options: uPlot.Options; data: uPlot.AlignedData } {
+  const shown = shownOf(plan)
+  const drawing: Drawing = { plan, view, decor: decorOf(plan, shown) }
+  const categories = () => drawing.plan.categories
+  const unitAxis = shown.some(({ series }) => series.axis === 'unit')
+  const y = plan.yAxis ?? {}
+  const divisions = y.splitNumber ?? 5
+  let yScale: ValueScale = { min: NaN, max: NaN, step: 1 }
+  const ratio = uPlot.pxRatio || 1
+
+  const series: uPlot.Series[] = [
+    {},
+    ...shown.map(({ series: s, color }): uPlot.Series => ({
+      scale: s.axis === 'unit' ? 'unit' : 'y',
+      stroke: color,
+      width: LINE_WIDTH,
+      ...(s.type === 'area' ? { fill: withAlpha(color, AREA_OPACITY) } : {}),
+      paths: pathsOf(s),
+      // no markers, but a window of one point has no segment to draw: its marker shows, or the chart reads as empty
+      points: { show: () => view.size < 2, size: 8, width: 1, stroke: color, fill: color },
+    })),
+  ]
+
+  const axes: uPlot.Axis[] = [
     {
-      type: 'value',
-      name: y.title ?? '',
-      nameLocation: 'end',
-      nameTextStyle: { align: 'left' },
-      splitNumber: y.splitNumber ?? 5,
-      ...(y.min !== undefined ? { min: y.min } : {}),
-      ...(y.max !== undefined ? { max: y.max } : {}),
-      axisLine: { show: false },
-      splitLine: {
-        show: true,
-        lineStyle: y.dashed
-          ? { color: y.dashed.color, type: [y.dashed.length, y.dashed.length] }
-          : { color: '#eeeeee', type: 'solid' },
+      scale: 'x',
+      font: FONT,
+      stroke: TEXT_COLOR,
+      size: FONT_SIZE + 14,
+      gap: 6,
+      grid: { show: false },
+      ticks: { show: false },
+      border: { show: true, stroke: TEXT_COLOR, width: 1 },
+      splits: (_u, _i, min, max) => labelSplits(min, max, view.step, categories().length),
+      // a label that would run past the right edge is left out
+      filter: (u, splits) =>
+        splits.map((k) => (u.valToPos(k, 'x') + measure(categories()[k] ?? '') / 2 <= u.bbox.width / uPlot.pxRatio + PAD_RIGHT ? k : null)),
+      values: (_u, splits) => splits.map((k) => (k == null ? null : (categories()[k] ?? ''))),
+    },
+    {
+      scale: 'y',
+      side: 3,
+      font: FONT,
+      stroke: TEXT_COLOR,
+      gap: Y_GAP,
+      // wide enough for the values with a margin at the edge, and for half the first time label under the axis' foot
+      size: (_u, values) => Math.ceil(Math.max(Y_GAP + EDGE + Math.max(0, ...(values ?? []).map((v) => measure(v))), EDGE + measure(categories()[0] ?? '') / 2)),
+      ticks: { show: false },
+      border: { show: false },
+      grid: {
+        // uPlot takes dashes in canvas pixels
+        ...(y.dashed ? { stroke: y.dashed.color, dash: [y.dashed.length * ratio, y.dashed.length * ratio] } : { stroke: GRID_COLOR }),
+        width: 1,
+        // the time axis' solid line stands at the foot, not a grid line over it
+        filter: (u, splits) => splits.map((v) => (v === u.scales.y.min ? null : v)),
       },
+      // the step the range was made with; another range (none yet) gets its own
+      splits: (_u, _i, min, max) => valueSplits(min, max, min === yScale.min && max === yScale.max ? yScale.step : niceStep(max - min, divisions)),
+      values: (_u, splits) => splits.map((v) => (v == null ? null : String(v))),
     },
   ]
-  if (bandAxis) yAxis.push({ type: 'value', min: 0, max: 1, show: false })
 
-  view.step = labelStep(view.size, plan.labelCount)
-  const dataZoom: DataZoomComponentOption[] = length
-    ? [
-        {
-          type: 'inside',
-          xAxisIndex: 0,
-          startValue: view.start,
-          endValue: view.start + view.size - 1,
-          // Sideways drags pan a fixed-size window; the wheel and vertical swipes stay with the page.
-          zoomLock: true,
-          zoomOnMouseWheel: false,
-          moveOnMouseWheel: false,
-          moveOnMouseMove: true,
-          preventDefaultMouseMove: false,
-        },
-      ]
-    : []
-
-  return {
-    animation: plan.animation !== false && view.size * shown.length <= ANIMATION_MAX_POINTS,
-    // A zoom or a pan moves at once; only the first drawing is animated.
-    animationDurationUpdate: 0,
-    backgroundColor: '#ffffff',
-    textStyle: { fontSize: 11 },
-    grid: {
-      left: 8,
-      right: 24,
-      top: plan.legend ? 52 : 32,
-      bottom: 8,
-      outerBoundsMode: 'same',
-      outerBoundsContain: 'axisLabel',
-    },
-    // a component left out costs nothing to lay out, hidden or not
-    ...(plan.legend ? { legend: { show: true, data: shown.map((s) => s.name), top: 4, itemHeight: 8, textStyle: { fontSize: 11 } } } : {}),
-    ...(o.tooltip === false ? {} : { tooltip: tooltipOption(plan, view) }),
-    xAxis: [
-      {
-        type: 'category',
-        data: plan.categories as string[],
-        boundaryGap: false,
-        axisTick: { show: false },
-        axisLabel: { interval: (index: number) => index % view.step === 0 },
-        splitLine: { show: false },
+  const scales: uPlot.Scales = {
+    x: { time: false, auto: false, range: (_u, min, max) => [min, max] },
+    y: {
+      range: (_u, min, max) => {
+        yScale = valueScale(min, max, divisions, { min: y.min, max: y.max })
+        return [yScale.min, yScale.max]
       },
-    ],
-    yAxis,
-    dataZoom,
-    series,
+    },
   }
+  if (unitAxis) scales.unit = { auto: false, range: [0, 1] }
+
+  const options: uPlot.Options = {
+    width: Math.max(1, Math.floor(box.width)),
+    height: Math.max(1, Math.floor(box.height)),
+    padding: [plan.legend ? PAD_TOP_LEGEND : PAD_TOP, PAD_RIGHT, 4, 0],
+    series,
+    axes,
+    scales,
+    legend: { show: false },
+    cursor: { show: false },
+    select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+    hooks: {
+      drawAxes: [(u) => drawUnder(u, drawing.decor, drawing.plan)],
+      draw: [(u) => drawOver(u, drawing.decor, measure)],
+    },
+  }
+  return { drawing, options, data: dataOf(plan, shown) }
+}
+
+/** Shaded stretches and threshold lines: over the grid, under the curves. */
+function drawUnder(u: uPlot, decor: Decor, plan: ChartPlan): void {
+  if (!decor.bands.length && !plan.markLines?.length) return
+  const { ctx, bbox } = u
+  ctx.save()
+  ctx.beginPath()
+  ctx.rect(bbox.left, bbox.top, bbox.width, bbox.height)
+  ctx.clip()
+  for (const b of decor.bands) {
+    const left = u.valToPos(b.from, 'x', true)
+    const right = u.valToPos(b.to, 'x', true)
+    ctx.fillStyle = b.color ?? BAND_COLOR
+    ctx.fillRect(left, bbox.top, Math.max(1, right - left), bbox.height)
+  }
+  for (const m of plan.markLines ?? []) {
+    const at = Math.round(u.valToPos(m.value, 'y', true)) + 0.5
+    ctx.strokeStyle = m.color ?? THRESHOLD_COLOR
+    ctx.lineWidth = uPlot.pxRatio
+    ctx.beginPath()
+    ctx.moveTo(bbox.left, at)
+    ctx.lineTo(bbox.left + bbox.width, at)
+    ctx.stroke()
+  }
+  ctx.restore()
+}
+
+/** The value axis' title above it, and the legend, centred at the top. */
+function drawOver(u: uPlot, decor: Decor, measure: Measure): void {
+  if (!decor.title && !decor.legend.length) return
+  const { ctx, bbox } = u
+  const r = uPlot.pxRatio
+  const font = `${Math.round(FONT_SIZE * r)}px sans-serif`
+  ctx.save()
+  // the axes' font as a rule: setting it again costs a parse of its text
+  if (ctx.font !== font) ctx.font = font
+  ctx.textBaseline = 'bottom'
+  if (decor.title) {
+    ctx.fillStyle = TEXT_COLOR
+    ctx.textAlign = 'left'
+    ctx.fillText(decor.title, bbox.left, bbox.top - 8 * r)
+  }
+  if (decor.legend.length) {
+    const mark = 25
+    const items = decor.legend.map((l) => ({ ...l, width: mark + 5 + measure(l.name) }))
+    const total = items.reduce((w, i) => w + i.width, 0) + 10 * (items.length - 1)
+    let x = (u.width - total) / 2
+    const mid = 10
+    ctx.textAlign = 'left'
+    ctx.textBaseline = 'middle'
+    for (const item of items) {
+      ctx.strokeStyle = ctx.fillStyle = item.color
+      ctx.lineWidth = 2 * r
+      ctx.beginPath()
+      ctx.moveTo(x * r, mid * r)
+      ctx.lineTo((x + mark) * r, mid * r)
+      ctx.stroke()
+      ctx.beginPath()
+      ctx.arc((x + mark / 2) * r, mid * r, 4 * r, 0, 2 * Math.PI)
+      ctx.fill()
+      ctx.fillStyle = TEXT_COLOR
+      ctx.fillText(item.name, (x + mark + 5) * r, mid * r)
+      x += item.width + 10
+    }
+  }
+  ctx.restore()
 }

@@ -47,8 +47,8 @@ export interface ChartMarkLine {
 /** 'start' while the finger is on the chart (touched or dragging), 'end' once it has lifted. */
 export type TooltipPhase = 'start' | 'end'
 
-/** Everything a page says about one day chart; the drawer turns it into drawing options. */
-export interface ChartSpec {
+/** Everything a page says about one day chart: the drawer's plan, which it turns into drawing options. */
+export interface ChartPlan {
   /** Accessible name of the chart; not drawn. */
   title?: string
   categories: readonly string[]
@@ -59,16 +59,12 @@ export interface ChartSpec {
   /** Axis labels shown across the visible window. */
   labelCount: number
   legend?: boolean
-  /**
-   * Canvas pixels per CSS pixel, fixed when the chart is first drawn; the screen's own (at most 2) when
-   * absent. 1 paints a quarter of the pixels of a sharp phone screen: the curves pages draw many charts.
-   */
-  pixelRatio?: number
-  /** Entry animation; on unless false, and always off for charts with many points in view. */
+  /** Entry animation (a short reveal of the drawn chart); on unless false, and off for charts with many points in view. */
   animation?: boolean
   /**
-   * Tool-tip lines at a category index, as plain text (the drawer escapes them); the drawer always
-   * gives the phase. Without it: the category, then one "name:value" line per shown series.
+   * Tool-tip lines at a category index, as plain text (never markup); the drawer always gives the
+   * phase. A line holding "**" is shown split there, the category above the rest. Without it: the
+   * category, then one "name:value" line per shown series.
    */
   tooltip?: (index: number, phase?: TooltipPhase) => readonly string[]
   bands?: readonly ChartBand[]
@@ -77,7 +73,7 @@ export interface ChartSpec {
 
 export interface ChartHandle {
   /** Draws a new plan; the window goes back to the left edge with `itemCount` points. */
-  update(plan: ChartSpec): void
+  update(plan: ChartPlan): void
   /** Shows n points at once, keeping the left edge where the user left it; the series are not rebuilt. */
   zoom(n: number): void
   resize(): void

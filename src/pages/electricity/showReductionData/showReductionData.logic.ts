@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import type { Query } from '@/platform'
-import type { ChartSpec } from '@/platform/chart/types'
+import type { ChartPlan } from '@/platform/chart/types'
 import { asRecord, textOf } from '@/common/answer'
 import { zoomCount, type CurvePlan } from '@/common/curves/curves'
 import { REDUCTION_ITEM_COUNT, REDUCTION_LABEL_COUNT, reductionCurves, reductionTooltip } from '@/common/curves/reductionCurves'
@@ -28,8 +28,8 @@ export function createShowReductionDataPage(ctx: PageContext, rand: () => number
     labelCount: REDUCTION_LABEL_COUNT,
     showPChart: true,
     showDChart: true,
-    power: null as ChartSpec | null,
-    electricity: null as ChartSpec | null,
+    power: null as ChartPlan | null,
+    electricity: null as ChartPlan | null,
   })
 
   const list = createPagedList<ReduceEventRow>({

@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import type { Query } from '@/platform'
-import type { ChartSpec } from '@/platform/chart/types'
+import type { ChartPlan } from '@/platform/chart/types'
 import { asRecords, textOf } from '@/common/answer'
 import { curveTooltip, isErrorMode, zoomCount, type UnitItem } from '@/common/curves/curves'
 import { chartOf } from '@/common/curves/chartOf'
@@ -18,7 +18,7 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/
 export interface DeviceBlock extends Omit<TreatBlock, 'quality' | 'lodineValue'> {
   /** "treatCanvasLine-" and the device's position. */
   chartId: string
-  chart: ChartSpec
+  chart: ChartPlan
   /** Activated carbon: mass and iodine value as received. */
   quality: unknown
   lodineValue: unknown

@@ -2,13 +2,13 @@
 // chart's height (what an area from 0 to 1 on the hidden axis covers); its series stays in the plan,
 // undrawn, so the tool-tip still reads it.
 import { markRaw } from 'vue'
-import type { ChartSeries, ChartSpec, TooltipPhase } from '@/platform/chart'
+import type { ChartSeries, ChartPlan, TooltipPhase } from '@/platform/chart'
 import { getCategories } from '@/common/dates'
 import { curveTooltip, visiblePoints, type BarData, type CurveBlock, type CurvePlan, type PeriodRow, type UnitItem } from './curves'
 
 export const LABEL_COUNT = 5
 
-export interface DrawingOptions {
+export interface ChartPlanOptions {
   /** The page's current itemCount; a whole-day plan shows every category instead. */
   itemCount: number
   labelCount?: number
@@ -16,7 +16,7 @@ export interface DrawingOptions {
   tooltip: (plan: CurvePlan, index: number) => string[]
 }
 
-export function toDrawing(plan: CurvePlan, o: DrawingOptions): ChartSpec {
+export function toChartPlan(plan: CurvePlan, o: ChartPlanOptions): ChartPlan {
   const switchChart = plan.kind === 'switch'
   const series: ChartSeries[] = plan.series.map((s) => {
     const band = s.role === 'band'
@@ -41,8 +41,6 @@ export function toDrawing(plan: CurvePlan, o: DrawingOptions): ChartSpec {
     yAxis: { title: plan.yAxis.title, splitNumber: plan.yAxis.splitNumber, min: plan.yAxis.min, max: plan.yAxis.max, dashed: plan.yAxis.dashed },
     itemCount: Math.max(1, visiblePoints(plan, o.itemCount)),
     labelCount: o.labelCount ?? LABEL_COUNT,
-    // every chart of a curves page is drawn at one canvas pixel per CSS pixel
-    pixelRatio: 1,
     bands: plan.bands.map(([from, to]) => (bandColor ? { from, to, color: bandShade(bandColor) } : { from, to })),
     tooltip: (index: number, _phase?: TooltipPhase) => o.tooltip(plan, index),
   }
@@ -64,7 +62,7 @@ export function dayCategories(interval: unknown): string[] {
 export interface DeviceView {
   heading: string
   natureType: number
-  drawing: ChartSpec
+  chartPlan: ChartPlan
   bar: BarData
   quality: string
   lodineValue: string
@@ -76,7 +74,7 @@ export function deviceView(b: CurveBlock, itemCount: number, units: readonly Uni
   return {
     heading: b.heading,
     natureType: b.natureType,
-    drawing: markRaw(toDrawing(b.plan, { itemCount, title: b.heading, tooltip: (p, i) => curveTooltip(p, i, units) })),
+    chartPlan: markRaw(toChartPlan(b.plan, { itemCount, title: b.heading, tooltip: (p, i) => curveTooltip(p, i, units) })),
     bar: b.bar,
     quality: b.quality,
     lodineValue: b.lodineValue,

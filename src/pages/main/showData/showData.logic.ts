@@ -3,13 +3,13 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import type { Query } from '@/platform'
-import type { ChartSpec } from '@/platform/chart'
+import type { ChartPlan } from '@/platform/chart'
 import { asRecords, textOf } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval } from '@/common/store'
 import { curveTooltip, emptyPlan, isErrorMode, zoomCount, type UnitItem } from './curves'
-import { dayCategories, deviceView, toDrawing, type DeviceView } from './drawing'
+import { dayCategories, deviceView, toChartPlan, type DeviceView } from './drawing'
 import { facilityCurves } from './facilityCurves'
 
 /** A date text from the address, or today. */
@@ -41,15 +41,15 @@ export function createShowDataPage(ctx: PageContext) {
     natureTypeList: markRaw([]) as unknown[],
     labelCount: 5,
     heading: '',
-    upper: drawing(emptyPlan(categories), [], ''),
+    upper: chartPlanOf(emptyPlan(categories), [], ''),
     devices: [] as DeviceView[],
     unitItemList: markRaw([]) as UnitItem[],
     /** Set once a data answer was drawn. */
     loaded: false,
   })
 
-  function drawing(plan: ReturnType<typeof emptyPlan>, units: readonly UnitItem[], title: string): ChartSpec {
-    return markRaw(toDrawing(plan, { itemCount: zoom.itemCount, title, tooltip: (p, i) => curveTooltip(p, i, units) }))
+  function chartPlanOf(plan: ReturnType<typeof emptyPlan>, units: readonly UnitItem[], title: string): ChartPlan {
+    return markRaw(toChartPlan(plan, { itemCount: zoom.itemCount, title, tooltip: (p, i) => curveTooltip(p, i, units) }))
   }
 
   function onLoad(q: Query) {
@@ -96,7 +96,7 @@ export function createShowDataPage(ctx: PageContext) {
     const units = markRaw(c.unitItemList)
     state.unitItemList = units
     state.heading = c.heading
-    state.upper = drawing(c.upper, units, c.heading || '曲线图')
+    state.upper = chartPlanOf(c.upper, units, c.heading || '曲线图')
     state.devices = c.devices.map((d) => deviceView(d, zoom.itemCount, units))
     state.loaded = true
   }

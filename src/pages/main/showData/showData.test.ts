@@ -40,15 +40,15 @@ describe('facility curves', () => {
     expect(state.devices.map((d) => d.heading)).toEqual(['1#活性炭 - 风机', '1#活性炭 - 吸附箱', '2# - 开关'])
     const [fan, carbon, sw] = state.devices
     // 10:00–10:30 on 15-minute steps: 40, 41, 42
-    expect(fan.drawing.bands).toEqual([{ from: 40, to: 42 }])
-    expect(fan.drawing.tooltip!(41)[2]).toBe('未正常运行区域')
+    expect(fan.chartPlan.bands).toEqual([{ from: 40, to: 42 }])
+    expect(fan.chartPlan.tooltip!(41)[2]).toBe('未正常运行区域')
     expect(carbon.bar).toMatchObject({ nowRate: 0, maxNum: 10, overNum: 2 })
-    expect(sw.drawing.categories).toHaveLength(1440)
-    expect(sw.drawing.itemCount).toBe(96)
-    expect(sw.drawing.tooltip!(479)[0]).toBe('07:59,无数据')
-    expect(sw.drawing.bands).toEqual([{ from: 540, to: 1439 }])
+    expect(sw.chartPlan.categories).toHaveLength(1440)
+    expect(sw.chartPlan.itemCount).toBe(96)
+    expect(sw.chartPlan.tooltip!(479)[0]).toBe('07:59,无数据')
+    expect(sw.chartPlan.bands).toEqual([{ from: 540, to: 1439 }])
     // normal mode: the drawer's colours and no period tables
-    expect(fan.drawing.series[0].color).toBeUndefined()
+    expect(fan.chartPlan.series[0].color).toBeUndefined()
     expect(state.devices.every((d) => d.periods.length === 0)).toBe(true)
   })
 
@@ -57,7 +57,7 @@ describe('facility curves', () => {
     expect(http.sent('getPeDetailList').data).toMatchObject({ date: '2026-03-17' })
     await http.answer('getPeDetailList', ANSWER)
     const [fan, , sw] = page.state.devices
-    expect(fan.drawing.series.map((s) => s.color)).toEqual(['#e0221b', '#ffbe3c', '#e0221b'])
+    expect(fan.chartPlan.series.map((s) => s.color)).toEqual(['#e0221b', '#ffbe3c', '#e0221b'])
     expect(fan.periods).toEqual([{ name: '风机', start: '2026-03-18 10:00', end: '2026-03-18 10:30', duration: '30分钟' }])
     expect(sw.periods).toEqual([{ name: '开关', start: '2026-03-18 09:00', end: '至今', duration: '-' }])
     page.changeDay('2026-03-16')
@@ -84,7 +84,7 @@ describe('facility curves', () => {
     expect([page.zoom.zoom, page.zoom.itemCount]).toEqual([20, 20])
     page.changeDay('2026-03-17')
     await http.answer('getPeDetailList', ANSWER)
-    expect(page.state.devices.map((d) => d.drawing.itemCount)).toEqual([20, 20, 20])
+    expect(page.state.devices.map((d) => d.chartPlan.itemCount)).toEqual([20, 20, 20])
   })
 
   it.each([

@@ -4,13 +4,13 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import type { Query } from '@/platform'
-import type { ChartSpec } from '@/platform/chart'
+import type { ChartPlan } from '@/platform/chart'
 import { asRecords, textOf } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval } from '@/common/store'
 import { isErrorMode, type UnitItem } from './curves'
-import { dayCategories, toDrawing } from './drawing'
+import { dayCategories, toChartPlan } from './drawing'
 import { conditionCurves, conditionPlan, conditionTooltip, toggleAll, toggleMark, type ConditionChart } from './conditionCurves'
 import { createZoom, dayParam } from './showData.logic'
 
@@ -32,16 +32,16 @@ export function createShowData2Page(ctx: PageContext, rand: () => number = Math.
     natureTypeList: markRaw([]) as unknown[],
     production: null as ConditionChart | null,
     treats: [] as ConditionChart[],
-    productionDrawing: drawingOf(null),
-    treatDrawings: [] as ChartSpec[],
+    productionPlan: chartPlanOf(null),
+    treatPlans: [] as ChartPlan[],
     unitItemList: markRaw([]) as UnitItem[],
     /** The chosen label of each adsorption bar, by "entry-quantity". */
     chosen: {} as Record<string, 0 | 1 | 2>,
     loaded: false,
   })
 
-  function drawingOf(chart: ConditionChart | null): ChartSpec {
-    return markRaw(toDrawing(conditionPlan(chart, categories), { itemCount: zoom.itemCount, title: '曲线图', tooltip: (p, i) => conditionTooltip(p, i, units) }))
+  function chartPlanOf(chart: ConditionChart | null): ChartPlan {
+    return markRaw(toChartPlan(conditionPlan(chart, categories), { itemCount: zoom.itemCount, title: '曲线图', tooltip: (p, i) => conditionTooltip(p, i, units) }))
   }
 
   function onLoad(q: Query) {
@@ -77,8 +77,8 @@ export function createShowData2Page(ctx: PageContext, rand: () => number = Math.
     units = c.unitItemList
     state.production = c.production ? markRaw(c.production) : null
     state.treats = c.treats.map((t) => markRaw(t))
-    state.productionDrawing = drawingOf(state.production)
-    state.treatDrawings = state.treats.map(drawingOf)
+    state.productionPlan = chartPlanOf(state.production)
+    state.treatPlans = state.treats.map(chartPlanOf)
     state.chosen = {}
     state.loaded = true
   }
@@ -98,13 +98,13 @@ export function createShowData2Page(ctx: PageContext, rand: () => number = Math.
     if (place === 'production') {
       if (!state.production) return
       state.production = markRaw(change(state.production))
-      state.productionDrawing = drawingOf(state.production)
+      state.productionPlan = chartPlanOf(state.production)
       return
     }
     const chart = state.treats[place]
     if (!chart) return
     state.treats[place] = markRaw(change(chart))
-    state.treatDrawings[place] = drawingOf(state.treats[place])
+    state.treatPlans[place] = chartPlanOf(state.treats[place])
   }
 
   /** A row's tick box: hides a shown series, shows a hidden one. */

@@ -27,15 +27,15 @@ it('draws one block per device: fixed colours, no band, kW for power, the switch
   await http.answer('getTEEventDetailList', DEVICES)
   const [fan, carbon, sw] = page.state.dataList
   expect(fan.heading).toBe('风机')
-  expect(fan.drawing.yAxis?.title).toBe('功率(kW)')
-  expect(fan.drawing.series.map((s) => [s.name, s.color])).toEqual([['风机', '#e0221b'], ['阈值', '#ffbe3c']])
-  expect(fan.drawing.bands).toEqual([])
-  expect(fan.drawing.tooltip!(0)).toEqual(['00:00,-kW', '阈值:5kW'])
-  expect(fan.drawing.tooltip!(1)).toEqual(['00:15,3kW', '阈值:-kW'])
+  expect(fan.chartPlan.yAxis?.title).toBe('功率(kW)')
+  expect(fan.chartPlan.series.map((s) => [s.name, s.color])).toEqual([['风机', '#e0221b'], ['阈值', '#ffbe3c']])
+  expect(fan.chartPlan.bands).toEqual([])
+  expect(fan.chartPlan.tooltip!(0)).toEqual(['00:00,-kW', '阈值:5kW'])
+  expect(fan.chartPlan.tooltip!(1)).toEqual(['00:15,3kW', '阈值:-kW'])
   expect([carbon.bar.nowRate, carbon.bar.maxRate, carbon.bar.overRate, carbon.quality]).toEqual([37.5, 62.5, 0, '1.5'])
   expect(fan.bar.nowNum).toBe(0)
-  expect(sw.drawing.itemCount).toBe(1440)
-  expect([420, 540, 1080].map((i) => sw.drawing.tooltip!(i)[0])).toEqual(['07:00,无数据', '09:00,开', '18:00,关'])
+  expect(sw.chartPlan.itemCount).toBe(1440)
+  expect([420, 540, 1080].map((i) => sw.chartPlan.tooltip!(i)[0])).toEqual(['07:00,无数据', '09:00,开', '18:00,关'])
 })
 
 it('a day change redraws every block at the slider\'s zoom; the slider keeps its place', async () => {
@@ -46,7 +46,7 @@ it('a day change redraws every block at the slider\'s zoom; the slider keeps its
   page.changeDay('2026-03-17')
   expect(http.sent('getTEEventDetailList').data).toEqual({ treatFcltId: '9', date: '2026-03-17' })
   await http.answer('getTEEventDetailList', ok([DEVICES.data[0]]))
-  expect(page.state.dataList.map((d) => d.drawing.itemCount)).toEqual([1])
+  expect(page.state.dataList.map((d) => d.chartPlan.itemCount)).toEqual([1])
   expect(page.zoom.sliderValue).toBe(95)
 })
 
