@@ -7,10 +7,7 @@ import { textOf } from './guards'
 import type { StoredFile } from './service'
 import { getUserInfo } from './store'
 
-export const DRAFT_RESTORED = '已恢复未提交的内容'
-/** Said besides, when the draft replaced values the record itself brought. */
-export const DRAFT_NEWER = '（比已保存的内容新）'
-export const DRAFT_CLEAR = '清除草稿'
+export { DRAFT_CLEAR, DRAFT_NEWER, DRAFT_RESTORED } from './keptTexts'
 /** Bytes all drafts of the device may hold, files included. */
 export const DRAFT_LIMIT = 50 * 1024 * 1024
 

@@ -31,9 +31,7 @@ import {
 } from './service'
 import { getToken, isSaneToken, setToken } from './store'
 
-export const OUTBOX_QUEUED = '网络不可用，已保存，联网后自动提交'
-/** How a list shows a record whose submission waits. */
-export const OUTBOX_WAITING = '待提交'
+export { OUTBOX_QUEUED, OUTBOX_WAITING } from './keptTexts'
 export const SYNC_TAG = 'lxem-outbox'
 const LOCK = 'lxem-outbox'
 /** Waits before trying again while the page lives (doubling up to the last). */

@@ -11,7 +11,7 @@
 import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/page'
 import { DRAFT_NEWER, DRAFT_RESTORED, dropDraft, loadDraft, saveDraft, type DraftContent, type PendingFile } from '@/common/drafts'
-import { OUTBOX_QUEUED, OUTBOX_WAITING } from '@/common/outbox'
+import { OUTBOX_QUEUED, OUTBOX_WAITING } from '@/common/keptTexts'
 import type { Envelope } from '@/common/service'
 import type { Uploads } from './uploads'
 

@@ -7,6 +7,7 @@ import { getCurrentDate } from '@/common/dates'
 import { createPagedList } from '@/common/paging'
 import { userRecord, type UserToken } from '@/common/store'
 import { getDataLimit } from '@/common/user'
+import { OUTBOX_WAITING } from '@/common/keptTexts'
 import type { Column } from '@/components/dataTable'
 import { isRegulator } from './declaration'
 
@@ -89,6 +90,18 @@ export function createAbnormalDeclarationPage(ctx: PageContext) {
     limitNum: '' as number | string,
   })
 
+  // rows whose declaration or check waits in the outbox say so
+  let waiting = new Set<string>()
+  function mark(row: EventRow): EventRow {
+    if (waiting.has(`declare/${row.eventId}`)) row.declareStatusCode = OUTBOX_WAITING
+    if (waiting.has(`check/${row.eventId}`)) row.checkStatusCode = OUTBOX_WAITING
+    return row
+  }
+  async function refreshWaiting() {
+    waiting = await ctx.outbox.waiting()
+    list.state.rows.forEach(mark)
+  }
+
   const list = createPagedList<EventRow>({
     firstSize: 20,
     endBy: ['pages'],
@@ -115,10 +128,16 @@ export function createAbnormalDeclarationPage(ctx: PageContext) {
             return reply(null)
           }
           const data = asRecord(res.data)
-          reply({ rows: asRecords(data.records).map(eventRow), pages: numberOf(data.pages) ?? 0 })
+          reply({ rows: asRecords(data.records).map((r) => mark(eventRow(r))), pages: numberOf(data.pages) ?? 0 })
         },
         fail: () => reply(null),
       }),
+  })
+
+  // a submission sent or refused meanwhile: the states as the service has them now
+  const unwatch = ctx.outbox.watch(() => {
+    void refreshWaiting()
+    list.load()
   })
 
   function onLoad() {
@@ -145,8 +164,14 @@ export function createAbnormalDeclarationPage(ctx: PageContext) {
     list,
     onLoad,
     // every show, the first included: states changed on the pages above show at once
-    onShow: () => list.load(),
-    onUnload: () => list.dispose(),
+    onShow: () => {
+      list.load()
+      void refreshWaiting()
+    },
+    onUnload: () => {
+      unwatch()
+      list.dispose()
+    },
     query,
     /** A filter changed: the next load-more is a first-page load. */
     filterChanged: () => list.markStale(),
