@@ -44,6 +44,11 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve()
 }
 
+/** Lets longer chains run to their end (a submission kept, then sent: store, lock, list, request). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await flush()
+}
+
 export interface FakeOptions {
   /** The tab pages of the stack; none by default. */
   tabs?: readonly string[]

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePageContext } from '@/app/testing'
+import '@/common/outbox'
+import { settle } from '@/platform/fake'
 import { StorageConst as K } from '@/common/store'
 import { createAuditedPage } from '../audited/audited.logic'
 import { createNotAuditedPage } from './notAudited.logic'
@@ -58,12 +60,14 @@ describe('the declaring view', () => {
     page.state.declarePhone = '13912345678'
     page.declare()
     page.declare()
+    await settle()
     expect(t.fake.pending().filter((r) => r.url.includes(UPDATE))).toHaveLength(1)
     expect(t.http.sent(UPDATE)).toMatchObject({ method: 'POST', data: {
       declareStatus: 1, opUserId: 3, declareFiles: ['entfiles/1001/b.jpg'], eventId: '77', auditOpinion: '', auditUserId: 3,
       declareComment: '', declareUserName: '', declarePhone: '13912345678', entId: '1001',
     } })
     await t.fake.answer(UPDATE, { code: 200, msg: '申报成功' })
+    await settle()
     vi.advanceTimersByTime(799)
     expect(t.fake.navigations).toEqual([])
     vi.advanceTimersByTime(1)
@@ -78,11 +82,14 @@ describe('the declaring view', () => {
     const page = t.open(createNotAuditedPage)
     page.state.declarePhone = '13912345678'
     page.declare()
+    await settle()
     await t.fake.answer(UPDATE, { code: 400, msg: '该申报已审核，不能再修改' })
+    await settle()
     vi.advanceTimersByTime(1000)
     expect(t.fake.navigations).toEqual([])
     expect(page.state.declarePhone).toBe('13912345678')
     page.declare()
+    await settle()
     expect(t.fake.pending().filter((r) => r.url.includes(UPDATE))).toHaveLength(1)
   })
 
@@ -109,6 +116,7 @@ describe('the audit view', () => {
     for (const v of picks) page.chooseAudit(v)
     page.state.audit = '材料不全'
     page.submitAudit()
+    await settle()
     expect(t.http.sent(UPDATE).data).toMatchObject({ declareStatus: status, auditOpinion: '材料不全', declareFiles: [PIC], declarePhone: '13912345678', declareComment: '检修', auditUserId: 2 })
   })
 })
