@@ -168,7 +168,7 @@ describe('drafts across a closed browser', () => {
     await context.close()
   })
 
-  it('the check form and the carbon form with six photos taken offline come back whole, and the carbon record then goes', async () => {
+  it('the check form and the carbon form with six photos taken without a network come back whole, and the carbon record then goes', async () => {
     const dir = mkdtempSync(join(h.dir, 'profile-'))
     let context = await profile(dir)
     let page = await phonePage(h, { context })
@@ -179,7 +179,8 @@ describe('drafts across a closed browser', () => {
     await form.getByPlaceholder('活性炭质量').fill('3.5')
     await form.getByRole('button', { name: /活性炭碘值/ }).click()
     await page.getByRole('option', { name: '800' }).click()
-    await context.setOffline(true)
+    // no upload goes through (the network as good as gone)
+    await page.route('**/common/upload/uploadFile', (r) => r.abort('internetdisconnected'))
     for (const [i, type] of ANNEX.entries()) await takeCarbonPhoto(page, type, i)
     await expect.poll(() => form.getByText('上传失败').count()).toBe(6)
     await form.getByPlaceholder('更换原因').fill('到期更换')

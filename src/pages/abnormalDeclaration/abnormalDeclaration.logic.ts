@@ -1,6 +1,6 @@
 // The declaration list: the events of the user's reach in a date range with their declaration and
 // check states; a tap on a state opens the page that fits the state and the user's role.
-import { reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { buildUrl, type PageContext } from '@/app/page'
 import { asRecord, asRecords, numberOf, textOf } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
@@ -90,17 +90,15 @@ export function createAbnormalDeclarationPage(ctx: PageContext) {
     limitNum: '' as number | string,
   })
 
-  // rows whose declaration or check waits in the outbox say so
-  let waiting = new Set<string>()
-  function mark(row: EventRow): EventRow {
-    if (waiting.has(`declare/${row.eventId}`)) row.declareStatusCode = OUTBOX_WAITING
-    if (waiting.has(`check/${row.eventId}`)) row.checkStatusCode = OUTBOX_WAITING
-    return row
+  // rows whose declaration or check waits in the outbox say so (the rows as loaded stay as they are)
+  const waiting = shallowRef(new Set<string>())
+  function shown(row: EventRow): EventRow {
+    const declare = waiting.value.has(`declare/${row.eventId}`)
+    const check = waiting.value.has(`check/${row.eventId}`)
+    if (!declare && !check) return row
+    return { ...row, declareStatusCode: declare ? OUTBOX_WAITING : row.declareStatusCode, checkStatusCode: check ? OUTBOX_WAITING : row.checkStatusCode }
   }
-  async function refreshWaiting() {
-    waiting = await ctx.outbox.waiting()
-    list.state.rows.forEach(mark)
-  }
+  const refreshWaiting = async () => void (waiting.value = await ctx.outbox.waiting())
 
   const list = createPagedList<EventRow>({
     firstSize: 20,
@@ -128,7 +126,7 @@ export function createAbnormalDeclarationPage(ctx: PageContext) {
             return reply(null)
           }
           const data = asRecord(res.data)
-          reply({ rows: asRecords(data.records).map((r) => mark(eventRow(r))), pages: numberOf(data.pages) ?? 0 })
+          reply({ rows: asRecords(data.records).map(eventRow), pages: numberOf(data.pages) ?? 0 })
         },
         fail: () => reply(null),
       }),
@@ -162,6 +160,8 @@ export function createAbnormalDeclarationPage(ctx: PageContext) {
   return {
     state,
     list,
+    /** the rows as shown */
+    rows: computed(() => (waiting.value.size ? list.state.rows.map(shown) : list.state.rows)),
     onLoad,
     // every show, the first included: states changed on the pages above show at once
     onShow: () => {
