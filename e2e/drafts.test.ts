@@ -333,7 +333,11 @@ describe('the outbox', () => {
     await expectVisible(topPage(page).getByText('待提交'))
     expect(records()).toBe(recordsBefore + 1)
 
-    await page.locator('.tab-bar').getByText('个人中心').click()
+    await page.goBack()
+    await expectTop(page, 'pages/main/main')
+    // the home tab greets with the unread messages on each show
+    await dismissUnread(page)
+    await page.getByRole('tab', { name: '个人中心' }).click()
     await expectTop(page, 'pages/user/user')
     const user = topPage(page)
     await expectText(user.locator('.user-rows'), /待提交\s*1条/)
@@ -365,7 +369,11 @@ describe('signing out', () => {
     expect(await kept(page, 'drafts')).toBe(1)
     await page.goBack()
     await expectTop(page, LIST)
-    await page.locator('.tab-bar').getByText('个人中心').click()
+    await page.goBack()
+    await expectTop(page, 'pages/main/main')
+    // the home tab greets with the unread messages on each show
+    await dismissUnread(page)
+    await page.getByRole('tab', { name: '个人中心' }).click()
     await expectTop(page, 'pages/user/user')
     await topPage(page).getByRole('button', { name: '退出登录' }).click()
     await page.getByRole('dialog').filter({ hasText: '确认退出登录?' }).getByRole('button', { name: '确认' }).click()
