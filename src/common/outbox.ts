@@ -262,7 +262,8 @@ function keepTrying(left: boolean): void {
   void p.network.requestSync(SYNC_TAG)
 }
 
-let sending: Promise<boolean> | undefined
+/** The run of each platform (a window's; a test's), so that a call meanwhile gets its result. */
+const sending = new WeakMap<object, Promise<boolean>>()
 /**
  * Sends the signed-in account's submissions; resolves true when none is left waiting. Never rejects:
  * a device that keeps nothing has nothing waiting.
@@ -270,8 +271,10 @@ let sending: Promise<boolean> | undefined
 export function sendOutbox(): Promise<boolean> {
   const account = currentAccount()
   if (!account) return Promise.resolve(true)
-  // one run at a time in this window; a call meanwhile gets that run's result
-  sending ??= run(account)
+  const p = platform()
+  const now = sending.get(p)
+  if (now) return now
+  const started = run(account)
     .then(
       (outcomes) => {
         const left = [...outcomes.values()].some((o) => 'kept' in o)
@@ -283,8 +286,9 @@ export function sendOutbox(): Promise<boolean> {
         return true
       },
     )
-    .finally(() => (sending = undefined))
-  return sending
+    .finally(() => sending.delete(p))
+  sending.set(p, started)
+  return started
 }
 
 /**
@@ -302,7 +306,6 @@ export async function submitForm(s: Submission, h: SubmitHandlers): Promise<void
   let kept = !!account
   try {
     if (kept) await p.keeper.put('outbox', id, recordOf(item, files)).catch((e: unknown) => void (kept = (log('outbox: not kept', (e as Error)?.message), false)))
-    await sending?.catch(() => {})
     outcome = kept ? (await run(account, id).catch(() => new Map<string, Outcome>())).get(id) : await sendItem(item, undefined, files)
   } finally {
     ended()
