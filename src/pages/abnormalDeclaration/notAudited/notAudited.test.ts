@@ -147,3 +147,39 @@ describe('the read-only declaration', () => {
     expect(typeof page.state.declarePhone).toBe('string')
   })
 })
+
+describe('the draft of a declaration', () => {
+  const DECLARED = { ...RECORD, declareStatus: 1, declareTime: '2026-03-18 09:30:00' }
+  it.each([
+    ['older than the declaration: the record shows, the draft goes', '2026-03-18T09:00:00', '13912345678', ''],
+    ['newer than the declaration: the draft shows, and the notice says so', '2026-03-18T10:00:00', '13700000000', '已恢复未提交的内容（比已保存的内容新）'],
+  ])('%s', async (_, savedAt, phone, notice) => {
+    const t = open(ENT)
+    vi.setSystemTime(new Date(savedAt))
+    const { saveDraft, loadDraft } = await import('@/common/drafts')
+    await saveDraft('declare', '77', { form: { declarePhone: '13700000000', declareUserName: '', declareComment: '', entFilesList: [] }, pending: [], files: {} })
+    const page = t.open(createNotAuditedPage)
+    await t.fake.answer(INFO, { code: 200, msg: '', data: DECLARED })
+    await settle()
+    expect(page.state.declarePhone).toBe(phone)
+    expect(page.draft.state.notice).toBe(notice)
+    expect(!!(await loadDraft('declare', '77'))).toBe(notice !== '')
+  })
+
+  it('is kept as the user types, and 清除草稿 puts the record back', async () => {
+    const t = open(ENT)
+    const page = t.open(createNotAuditedPage)
+    await t.fake.answer(INFO, { code: 200, msg: '', data: RECORD })
+    await settle()
+    page.state.declareComment = '风机皮带断裂'
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect([...t.fake.kept.keys()]).toEqual(['drafts/3/declare/77'])
+    page.draft.clear()
+    await settle()
+    expect(page.state.declareComment).toBe('检修')
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect([...t.fake.kept.keys()]).toEqual([])
+  })
+})
