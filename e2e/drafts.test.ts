@@ -72,7 +72,26 @@ async function pickPhoto(page: Page, name: string, buffer: Buffer = tinyPng(12))
   await page.getByRole('dialog', { name: '请选择' }).getByRole('button', { name: '照片' }).click()
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer })
 }
+/** Signs ent1 in and opens the declaration form of its newest undeclared event; answers the event. */
+async function openNewDeclaration(page: Page): Promise<Row> {
+  await signIn(page, h, 'ent1')
+  await dismissUnread(page)
+  await openMenu(page, '异常申报')
+  await expectTop(page, LIST)
+  const ev = (await ent1Today(page)).find((r) => r.declareStatus === 0)!
+  await rowOf(page, ev).getByRole('button', { name: '未申报' }).first().click()
+  await expectTop(page, FORM)
+  return ev
+}
 const entries = (page: Page) => topPage(page).getByRole('button', { name: /，长按删除$/ })
+/** A phone, a reason and one photo uploaded. */
+async function fillDeclaration(page: Page, reason: string) {
+  const form = topPage(page)
+  await form.getByLabel('电话').fill('13912345678')
+  await form.getByLabel('异常原因说明').fill(reason)
+  await pickPhoto(page, 'IMG_0001.png')
+  await expect.poll(() => entries(page).count()).toBe(1)
+}
 
 const ANNEX = ['更换前照片', '更换后照片', '更换过程照片', '台账', '入危废库照片', '活性炭检测报告']
 async function takeCarbonPhoto(page: Page, type: string, i: number) {
@@ -124,18 +143,9 @@ describe('drafts across a closed browser', () => {
     const dir = mkdtempSync(join(h.dir, 'profile-'))
     let context = await profile(dir)
     let page = await phonePage(h, { context })
-    await signIn(page, h, 'ent1')
-    await dismissUnread(page)
-    await openMenu(page, '异常申报')
-    await expectTop(page, LIST)
-    const ev = (await ent1Today(page)).find((r) => r.declareStatus === 0)!
-    await rowOf(page, ev).getByRole('button', { name: '未申报' }).first().click()
-    await expectTop(page, FORM)
+    const ev = await openNewDeclaration(page)
     let form = topPage(page)
-    await form.getByLabel('电话').fill('13912345678')
-    await form.getByLabel('异常原因说明').fill('除尘风机皮带断裂')
-    await pickPhoto(page, 'IMG_0001.png')
-    await expect.poll(() => entries(page).count()).toBe(1)
+    await fillDeclaration(page, '除尘风机皮带断裂')
     // the second photo's upload does not go through: the picture itself is kept
     await page.route('**/common/upload/uploadFile', (r) => r.abort())
     await pickPhoto(page, 'IMG_0002.png', tinyPng(16))
@@ -255,18 +265,9 @@ describe('the outbox', () => {
   it('a declaration submitted offline waits as 待提交 and goes once when the network is back; the draft is gone', async () => {
     await newEvent()
     const page = await phonePage(h)
-    await signIn(page, h, 'ent1')
-    await dismissUnread(page)
-    await openMenu(page, '异常申报')
-    await expectTop(page, LIST)
-    const ev = (await ent1Today(page)).find((r) => r.declareStatus === 0)!
-    await rowOf(page, ev).getByRole('button', { name: '未申报' }).first().click()
-    await expectTop(page, FORM)
+    const ev = await openNewDeclaration(page)
     const form = topPage(page)
-    await form.getByLabel('电话').fill('13912345678')
-    await form.getByLabel('异常原因说明').fill('停电检修')
-    await pickPhoto(page, 'a.png')
-    await expect.poll(() => entries(page).count()).toBe(1)
+    await fillDeclaration(page, '停电检修')
     const writes: string[] = []
     page.on('request', (r) => void (r.url().includes('updateEventDeclare') && writes.push(r.headers()['idempotency-key'] ?? '')))
 
@@ -357,13 +358,7 @@ describe('signing out', () => {
   it('takes the account\'s drafts with it: the next account finds none', async () => {
     await newEvent()
     const page = await phonePage(h)
-    await signIn(page, h, 'ent1')
-    await dismissUnread(page)
-    await openMenu(page, '异常申报')
-    await expectTop(page, LIST)
-    const ev = (await ent1Today(page)).find((r) => r.declareStatus === 0)!
-    await rowOf(page, ev).getByRole('button', { name: '未申报' }).first().click()
-    await expectTop(page, FORM)
+    await openNewDeclaration(page)
     await topPage(page).getByLabel('异常原因说明').fill('只是草稿')
     await written()
     expect(await kept(page, 'drafts')).toBe(1)
