@@ -10,6 +10,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_SEED, DEMO_ACCOUNTS, seedDatabase } from
 import { redate } from './db/redate'
 import { installErrorHandling, onFrameworkError, refuse, SECURITY_HEADERS } from './envelope'
 import { requireUser, Sessions } from './auth'
+import { IdempotentAnswers } from './idempotency'
 import { Reach } from './scope'
 import { PushHub } from './push/hub'
 import { WebPushSender, type WebPushSettings } from './push/webpush'
@@ -184,6 +185,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // One access check per route: every route under /gateway/ declares config.access; 'user' routes get the
   // token check in front of everything else of the request. A route without a declaration stops the service from starting.
   const userCheck = requireUser(sessions) as onRequestHookHandler
+  // a write sent again with its Idempotency-Key gets its first answer (after the token check: keys are per account)
+  const answers = new IdempotentAnswers(db, clock)
+  const repeatCheck = answers.onRequest as onRequestHookHandler
+  app.addHook('onSend', answers.onSend)
+  app.addHook('onResponse', answers.release)
+  app.addHook('onRequestAbort', answers.release)
   app.addHook('onRoute', route => {
     if (!route.url.startsWith(`${GATEWAY_PREFIX}/`)) return
     const access = route.config?.access
@@ -193,7 +200,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (access === 'user') {
       // first thing of the request: before its body is read or validated
       const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : []
-      route.onRequest = [userCheck, ...own]
+      const writes = [route.method].flat().includes('POST')
+      route.onRequest = [userCheck, ...(writes ? [repeatCheck] : []), ...own]
     }
   })
   app.addHook('onSend', async (req, reply, payload) => {

@@ -495,3 +495,16 @@ CREATE TABLE IF NOT EXISTS webpush_subscription (
 );
 CREATE INDEX IF NOT EXISTS webpush_subscription_account ON webpush_subscription(account_id);
 CREATE INDEX IF NOT EXISTS webpush_subscription_session ON webpush_subscription(token_hash);
+
+-- The first answer to a write sent with an Idempotency-Key, per account: a repeat of it within 24 h gets this
+-- answer again and writes nothing (a client's outbox sending once more after the answer was lost).
+CREATE TABLE IF NOT EXISTS idempotent_answer (
+  account_id INTEGER NOT NULL REFERENCES account(id),
+  idem_key   TEXT NOT NULL,
+  request    TEXT NOT NULL,
+  status     INTEGER NOT NULL,
+  body       TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, idem_key)
+);
+CREATE INDEX IF NOT EXISTS idempotent_answer_created ON idempotent_answer(created_at);

@@ -17,6 +17,7 @@ import {
   showToast,
   uploadFile,
 } from '@/common/service'
+import type { Submission, SubmitHandlers } from '@/common/outbox'
 import { takeDrawnForm, type DrawnFields } from './firstPaint'
 
 /** The feedback routines: toasts shown 100 ms late, the one loading indicator, modals, action sheets. */
@@ -38,6 +39,19 @@ export interface PageService {
   emUploadFile: typeof emUploadFile
   uploadFile: typeof uploadFile
   deleteFile: typeof deleteFile
+}
+
+/** Submissions of the forms, kept on the device until the service has them (common/outbox.ts). */
+export interface PageOutbox {
+  /** A form's submit: kept first, sent now if it can go, else once the network is back. */
+  submit(s: Submission, h: SubmitHandlers): Promise<void>
+  /** The records ("kind/record") whose submissions wait. */
+  waiting(): Promise<Set<string>>
+  count(): Promise<number>
+  /** Sends what waits; true when nothing is left. */
+  send(): Promise<boolean>
+  /** Called after each change of the outbox; returns the removal. */
+  watch(fn: () => void): () => void
 }
 
 /**
@@ -76,6 +90,7 @@ export interface PageContext {
   overlay(onBack: () => void): PageOverlay
   readonly ui: PageFeedback
   readonly service: PageService
+  readonly outbox: PageOutbox
   /** Pictures and videos from camera or album, the picture viewer. */
   readonly media: Media
   /** Window size, design units to pixels, the soft keyboard. */
@@ -102,6 +117,26 @@ const feedback: PageFeedback = {
   actionSheet: (o) => platform().ui.actionSheet(o),
 }
 const service: PageService = { emAjax, emAjaxPre, emUploadFile, uploadFile, deleteFile }
+
+// the outbox's code comes with the first page that uses it
+const outboxCode = () => import('@/common/outbox')
+const outbox: PageOutbox = {
+  submit: async (s, h) => (await outboxCode()).submitForm(s, h),
+  waiting: async () => (await outboxCode()).waitingRecords(),
+  count: async () => (await outboxCode()).waitingCount(),
+  send: async () => (await outboxCode()).sendOutbox(),
+  watch(fn) {
+    let off: (() => void) | undefined
+    let gone = false
+    void outboxCode().then((m) => {
+      if (!gone) off = m.onOutboxChange(fn)
+    })
+    return () => {
+      gone = true
+      off?.()
+    }
+  },
+}
 
 export function createContext(entry: StackEntry): PageContext {
   const router = () => platform().router
@@ -184,6 +219,7 @@ export function createContext(entry: StackEntry): PageContext {
     overlay,
     ui: feedback,
     service,
+    outbox,
     // read at call time: tests install a fresh platform per case
     get media() {
       return platform().media

@@ -54,6 +54,8 @@ function firstPagePlatform(): Platform {
     },
     system: { windowWidth: () => 390, windowHeight: () => WINDOW_HEIGHT, upx2px: (n) => (n * 390) / 750, hideKeyboard: () => {} },
     media: { chooseImage: none('pictures'), chooseVideo: none('a video'), previewImage: none('the picture viewer') },
+    keeper: { get: none('a kept record'), put: none('a kept record'), remove: none('a kept record'), list: none('kept records'), exclusive: none('a lock') },
+    network: { onOnline: () => {}, requestSync: none('a sync'), onSyncRequest: () => {} },
     log: () => {},
   }
 }

@@ -38,6 +38,19 @@ export interface UploadOptions {
   onProgress?: (share: number) => void
 }
 
+/** The header of a write that may be sent again: the service answers a repeat with its first answer. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** A key for one submission or one file, made once and kept with it. */
+export const newIdempotencyKey = (): string =>
+  globalThis.crypto?.randomUUID ? globalThis.crypto.randomUUID() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`
+
+/** The first stored-file record of an upload's answer, when it names a path. */
+export function storedFileOf(res: Envelope): StoredFile | undefined {
+  const first = res.code === 200 && Array.isArray(res.data) && isRecord(res.data[0]) ? res.data[0] : undefined
+  return first !== undefined && typeof first.fileUrl === 'string' ? { fileUrl: first.fileUrl, fileType: textOf(first.fileType), fileSize: first.fileSize } : undefined
+}
+
 export const UPLOAD_NOT_JSON = '上传失败，服务器返回的内容无法识别'
 /** The client's own words for a call that brought nothing usable. */
 export const REQUEST_FAILED = '请求失败'
@@ -117,7 +130,7 @@ export function hideLoading(): void {
 const openCalls = new WeakMap<Feedback, number>()
 
 /** Shows the indicator for one more open call; the routine returned ends that call (once). */
-function callOut(title: string): () => void {
+export function callOut(title: string): () => void {
   const feedback = ui()
   openCalls.set(feedback, (openCalls.get(feedback) ?? 0) + 1)
   feedback.showLoading({ title, mask: false })
@@ -305,20 +318,17 @@ export function uploadFile(
   fileType: 'image' | 'video',
   folder: string,
   done: (file: StoredFile | undefined, res: Envelope) => void,
-  o: { onProgress?: (share: number) => void } = {},
+  o: { onProgress?: (share: number) => void; /** the same for every try of one file: a repeat stores nothing twice */ idempotencyKey?: string } = {},
 ): void {
   emUploadFile({
     url: 'common/upload/uploadFile',
     filePath,
     fileType,
+    header: o.idempotencyKey ? { [IDEMPOTENCY_HEADER]: o.idempotencyKey } : undefined,
     formData: { folder, isRename: 'true', saveMode: '' },
     onProgress: o.onProgress,
     fail: () => done(undefined, { code: -1, msg: '', data: undefined }),
-    success: (res) => {
-      const first = res.code === 200 && Array.isArray(res.data) && isRecord(res.data[0]) ? res.data[0] : undefined
-      const ok = first !== undefined && typeof first.fileUrl === 'string'
-      done(ok ? { fileUrl: first.fileUrl as string, fileType: textOf(first.fileType), fileSize: first.fileSize } : undefined, res)
-    },
+    success: (res) => done(storedFileOf(res), res),
   })
 }
 

@@ -13,4 +13,9 @@ export function signInDevice(): { clientId: string; devType: 0 | 1 } {
  */
 export function startSession(): void {
   platform().push.connect?.()
+  // the account's submissions kept from before (a lapsed sign-in, another account meanwhile) go with its new token
+  void import('./outbox').then(
+    (m) => m.sendOutbox(),
+    (e: unknown) => platform().log('outbox: code not loaded', (e as Error)?.message),
+  )
 }

@@ -13,6 +13,7 @@ import { buildUrl, type PageContext } from '@/app/page'
 import { asRecords, textOf } from '@/common/answer'
 import { getFileType } from '@/common/dates'
 import type { StoredFile } from '@/common/service'
+import { createUploads } from './uploads'
 
 export type FileKind = 'jpg' | 'mp4' | ''
 
@@ -25,16 +26,7 @@ export interface FileEntry {
   id?: string | number
 }
 
-/** An upload under way or failed; `path` is the local file, kept for a retry. */
-export interface PendingUpload {
-  key: number
-  path: string
-  kind: 'image' | 'video'
-  name: string
-  /** 0 … 1 */
-  progress: number
-  failed: boolean
-}
+export type { PendingUpload } from './uploads'
 
 export const PICTURE_LIMIT = 9
 export const PICTURE_LIMIT_TEXT = `每次最多添加${PICTURE_LIMIT}张图片`
@@ -112,15 +104,21 @@ export interface AttachmentOptions {
 }
 
 export function createAttachments(ctx: PageContext, o: AttachmentOptions) {
+  const uploads = createUploads(ctx, {
+    folder: o.folder,
+    stored: (file) => {
+      state.entFilesList.push(uploadedEntry(file))
+      ctx.ui.showSuccess('上传成功', 200)
+    },
+  })
   const state = reactive({
     entFilesList: [] as FileEntry[],
     /** Local paths of every picture chosen since the page opened: counts the picture limit. */
     imageList: [] as string[],
-    uploads: [] as PendingUpload[],
+    uploads: uploads.list,
     popupType: '' as '' | 'file-type',
   })
   const popup = ctx.overlay(() => (state.popupType = ''))
-  let nextKey = 1
   let gone = false
   const deletion = (): Deletion => (typeof o.deletion === 'function' ? o.deletion() : o.deletion)
 
@@ -131,42 +129,6 @@ export function createAttachments(ctx: PageContext, o: AttachmentOptions) {
   function closeChoice() {
     state.popupType = ''
     popup.close()
-  }
-
-  function upload(u: PendingUpload) {
-    u.failed = false
-    u.progress = 0
-    const key = u.key
-    const find = () => state.uploads.find((x) => x.key === key)
-    ctx.service.uploadFile(
-      u.path,
-      u.kind,
-      o.folder(),
-      (file) => {
-        const now = find()
-        if (!now || gone) return
-        if (!file) {
-          // the service client has said why; the file stays here for a retry
-          now.failed = true
-          return
-        }
-        state.uploads.splice(state.uploads.indexOf(now), 1)
-        state.entFilesList.push(uploadedEntry(file))
-        ctx.ui.showSuccess('上传成功', 200)
-      },
-      {
-        onProgress: (share) => {
-          const now = find()
-          if (now && !now.failed) now.progress = share
-        },
-      },
-    )
-  }
-
-  function start(path: string, kind: 'image' | 'video', name: string) {
-    const u: PendingUpload = { key: nextKey++, path, kind, name, progress: 0, failed: false }
-    state.uploads.push(u)
-    upload(state.uploads[state.uploads.length - 1])
   }
 
   /** One of the four choices of the popup (index into CHOICES). */
@@ -185,7 +147,7 @@ export function createAttachments(ctx: PageContext, o: AttachmentOptions) {
       const file = picked[0]
       if (!file?.path) return
       state.imageList.push(file.path)
-      start(state.imageList[state.imageList.length - 1], 'image', file.name)
+      uploads.start(state.imageList[state.imageList.length - 1], 'image', file.name)
     } else {
       let file
       try {
@@ -193,17 +155,8 @@ export function createAttachments(ctx: PageContext, o: AttachmentOptions) {
       } catch {
         return
       }
-      if (file?.path) start(file.path, 'video', file.name)
+      if (file?.path) uploads.start(file.path, 'video', file.name)
     }
-  }
-
-  function retry(key: number) {
-    const u = state.uploads.find((x) => x.key === key)
-    if (u?.failed) upload(u)
-  }
-  function discard(key: number) {
-    const i = state.uploads.findIndex((x) => x.key === key && x.failed)
-    if (i >= 0) state.uploads.splice(i, 1)
   }
 
   function preview(entry: FileEntry) {
@@ -262,8 +215,10 @@ export function createAttachments(ctx: PageContext, o: AttachmentOptions) {
     openChoice,
     closeChoice,
     choose,
-    retry,
-    discard,
+    retry: uploads.retry,
+    discard: uploads.discard,
+    /** The uploads under way or failed, as drafts and submissions keep them. */
+    uploads,
     preview,
     longPress,
     /** Entries may be deleted by a long press. */
@@ -272,6 +227,7 @@ export function createAttachments(ctx: PageContext, o: AttachmentOptions) {
     },
     dispose() {
       gone = true
+      uploads.dispose()
       closeChoice()
     },
   }

@@ -60,8 +60,8 @@ it('offers no deletion where the record allows none', async () => {
 
 it('shows an upload\'s progress, and 重试 or 移除 after it failed', async () => {
   const f = files(true, [
-    { key: 1, path: 'blob:1', kind: 'image', name: 'a.jpg', progress: 0.42, failed: false },
-    { key: 2, path: 'blob:2', kind: 'video', name: '', progress: 0, failed: true },
+    { key: 1, path: 'blob:1', kind: 'image', name: 'a.jpg', progress: 0.42, failed: false, id: 'k1', extra: {} },
+    { key: 2, path: 'blob:2', kind: 'video', name: '', progress: 0, failed: true, id: 'k2', extra: {} },
   ])
   const w = mount(FileEntryList, { props: { files: f } })
   expect(w.get('[role="progressbar"]').attributes('aria-valuenow')).toBe('42')

@@ -190,6 +190,57 @@ export interface Media {
   previewImage(o: { urls: string[]; current?: number }): void
 }
 
+/** The parts of the browser's database a record is kept in. */
+export type KeptArea = 'drafts' | 'outbox'
+
+/** A record kept on the device across reloads and restarts: plain data and the local files it holds. */
+export interface KeptRecord {
+  /** Plain data: records, lists, texts, numbers, booleans. */
+  data: Record<string, unknown>
+  /**
+   * Local files of the record by name (chosen pictures and videos not uploaded yet), as local paths the
+   * transport can upload: paths given on the way in, paths of this run on the way out. A file that could not
+   * be kept is missing.
+   */
+  files: Record<string, string>
+  /** ms since the epoch, when it was written */
+  savedAt: number
+}
+export interface KeptEntry {
+  key: string
+  savedAt: number
+  /** bytes of its files and data */
+  size: number
+}
+
+/**
+ * Records that outlive the page (drafts of forms, submissions waiting to be sent), files and all. Every
+ * routine rejects when the device keeps nothing (no database, storage full or refused).
+ */
+export interface Keeper {
+  get(area: KeptArea, key: string): Promise<KeptRecord | undefined>
+  /** Writes the record whole; its files are copied in (a file it keeps already is not copied again). */
+  put(area: KeptArea, key: string, record: KeptRecord): Promise<void>
+  remove(area: KeptArea, key: string): Promise<void>
+  /** The records whose key starts with `prefix`, in the order of their keys. */
+  list(area: KeptArea, prefix: string): Promise<KeptEntry[]>
+  /** Runs `fn` while no other window or worker of the app runs one under the same name; in turn. */
+  exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>
+}
+
+/** The connection, and the shell's sending while the app is closed or in the background. */
+export interface Network {
+  /** Called when the device has a connection again. */
+  onOnline(fn: () => void): void
+  /**
+   * Asks the shell to call `onSyncRequest` once the device is online (Background Sync), also later when the
+   * app is in the background; resolves false where the browser has no such sync.
+   */
+  requestSync(tag: string): Promise<boolean>
+  /** What the shell's sync runs; it resolves true when everything went. */
+  onSyncRequest(tag: string, fn: () => Promise<boolean>): void
+}
+
 /**
  * How pages are reached from outside the app: on the web the address bar (a typed, followed or
  * bookmarked "#/pages/…" address, a reload); on a phone its app links.
@@ -214,6 +265,8 @@ export interface Platform {
   runtime: Runtime
   system: SystemInfo
   media: Media
+  keeper: Keeper
+  network: Network
   /** Debug log; never given secrets. */
   log(...args: unknown[]): void
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CLICK_PARAM, readPushData, routeClick, routePush, type RouteDeps, type WindowLike } from './route'
+import { CLICK_PARAM, readPushData, routeClick, routePush, routeSync, type RouteDeps, type SyncWindow, type WindowLike } from './route'
 
 const MSG = { title: '异常提醒', content: '企业A发生异常', payload: { title: '治污设施异常', content: '青石化工 治污设施停运', eventId: 42 } }
 
@@ -51,5 +51,33 @@ describe('a pushed message', () => {
     expect(await routeClick(MSG, d)).toBe('opened')
     const url = new URL(d.open.mock.calls[0][0], 'https://app.example/')
     expect(JSON.parse(url.searchParams.get(CLICK_PARAM) ?? '')).toEqual(MSG)
+  })
+})
+
+describe('background sync of the outbox', () => {
+  /** A window that answers the sync's ask with `ok`, or never. */
+  const answering = (ok: boolean | undefined) => {
+    const asked = vi.fn()
+    const w: SyncWindow = {
+      postMessage(m, [port]) {
+        asked(m)
+        if (ok !== undefined) (port as MessagePort).postMessage({ ok })
+      },
+    }
+    return { w, asked }
+  }
+
+  it('is done when a window sent everything; asks the next when one does not answer', async () => {
+    const silent = answering(undefined)
+    const sender = answering(true)
+    await expect(routeSync('lxem-outbox', [silent.w, sender.w], 50)).resolves.toBeUndefined()
+    expect(sender.asked).toHaveBeenCalledWith({ type: 'lxem-sync', tag: 'lxem-outbox' })
+  })
+
+  it.each([
+    ['a window could not send everything', [false]],
+    ['no window is open', []],
+  ])('is tried again later when %s', async (_, answers) => {
+    await expect(routeSync('lxem-outbox', answers.map((ok) => answering(ok).w), 50)).rejects.toThrow()
   })
 })

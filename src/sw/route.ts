@@ -1,6 +1,7 @@
 // Where a pushed message goes, written apart from the worker's globals so that it can be tested.
 import type { PushMessage } from '@/platform/types'
 import { CLICK_PARAM, notificationText, type WorkerPushMessage } from '@/platform/web/push'
+import type { SyncAnswer, SyncAsk } from '@/platform/web/network'
 
 export { CLICK_PARAM }
 
@@ -42,6 +43,34 @@ export async function routePush(m: PushMessage, deps: RouteDeps): Promise<'windo
 }
 
 /** A tap on the notification: an open window is brought forward and handed it, else one is opened with it. */
+/** A window of the app as the sync sees it: it is asked on a port of its own. */
+export interface SyncWindow {
+  postMessage(m: SyncAsk, transfer: Transferable[]): void
+}
+
+/**
+ * Background Sync: the open windows of the app are asked, one after the other, to send what waits (they hold
+ * the sign-in the sends go with); the first that answers decides. Rejects when nothing went, so that the
+ * browser tries the sync again later; with no window open the outbox goes at the app's next start.
+ */
+export async function routeSync(tag: string, windows: readonly SyncWindow[], timeout = 120_000): Promise<void> {
+  for (const w of windows) {
+    const answer = await new Promise<SyncAnswer | undefined>((resolve) => {
+      const channel = new MessageChannel()
+      const timer = setTimeout(() => resolve(undefined), timeout)
+      channel.port1.onmessage = (e: MessageEvent<SyncAnswer>) => {
+        clearTimeout(timer)
+        channel.port1.close()
+        resolve(e.data)
+      }
+      w.postMessage({ type: 'lxem-sync', tag }, [channel.port2])
+    })
+    if (answer?.ok) return
+    if (answer) throw new Error('sync: not everything went')
+  }
+  throw new Error('sync: no window of the app answered')
+}
+
 export async function routeClick(m: PushMessage, deps: RouteDeps): Promise<'window' | 'opened'> {
   const all = await deps.windows()
   const w = all.find((x) => x.focused) ?? all.find((x) => x.visibilityState === 'visible') ?? all[0]

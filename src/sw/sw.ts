@@ -5,7 +5,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import type { PushMessage } from '@/platform/types'
-import { readPushData, routeClick, routePush, type RouteDeps, type WindowLike } from './route'
+import { readPushData, routeClick, routePush, routeSync, type RouteDeps, type SyncWindow, type WindowLike } from './route'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> }
 
@@ -36,4 +36,13 @@ self.addEventListener('notificationclick', (e) => {
   e.notification.close()
   const m = e.notification.data as PushMessage | null
   if (m) e.waitUntil(routeClick(m, deps))
+})
+
+// Background Sync of the outbox: the connection is back, also while the app is in the background
+self.addEventListener('sync', (e: Event) => {
+  const sync = e as Event & { tag: string; waitUntil(p: Promise<unknown>): void }
+  if (sync.tag !== 'lxem-outbox') return
+  sync.waitUntil(
+    self.clients.matchAll({ type: 'window' }).then((all) => routeSync(sync.tag, all as unknown as SyncWindow[])),
+  )
 })

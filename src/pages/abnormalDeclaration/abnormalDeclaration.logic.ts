@@ -1,12 +1,13 @@
 // The declaration list: the events of the user's reach in a date range with their declaration and
 // check states; a tap on a state opens the page that fits the state and the user's role.
-import { reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { buildUrl, type PageContext } from '@/app/page'
 import { asRecord, asRecords, numberOf, textOf } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import { createPagedList } from '@/common/paging'
 import { userRecord, type UserToken } from '@/common/store'
 import { getDataLimit } from '@/common/user'
+import { OUTBOX_WAITING } from '@/common/keptTexts'
 import type { Column } from '@/components/dataTable'
 import { isRegulator } from './declaration'
 
@@ -89,6 +90,16 @@ export function createAbnormalDeclarationPage(ctx: PageContext) {
     limitNum: '' as number | string,
   })
 
+  // rows whose declaration or check waits in the outbox say so (the rows as loaded stay as they are)
+  const waiting = shallowRef(new Set<string>())
+  function shown(row: EventRow): EventRow {
+    const declare = waiting.value.has(`declare/${row.eventId}`)
+    const check = waiting.value.has(`check/${row.eventId}`)
+    if (!declare && !check) return row
+    return { ...row, declareStatusCode: declare ? OUTBOX_WAITING : row.declareStatusCode, checkStatusCode: check ? OUTBOX_WAITING : row.checkStatusCode }
+  }
+  const refreshWaiting = async () => void (waiting.value = await ctx.outbox.waiting())
+
   const list = createPagedList<EventRow>({
     firstSize: 20,
     endBy: ['pages'],
@@ -121,6 +132,12 @@ export function createAbnormalDeclarationPage(ctx: PageContext) {
       }),
   })
 
+  // a submission sent or refused meanwhile: the states as the service has them now
+  const unwatch = ctx.outbox.watch(() => {
+    void refreshWaiting()
+    list.load()
+  })
+
   function onLoad() {
     state.userInfo = userRecord()
     state.tierType = isRegulator(state.userInfo.belongType) ? 0 : 1
@@ -143,10 +160,18 @@ export function createAbnormalDeclarationPage(ctx: PageContext) {
   return {
     state,
     list,
+    /** the rows as shown */
+    rows: computed(() => (waiting.value.size ? list.state.rows.map(shown) : list.state.rows)),
     onLoad,
     // every show, the first included: states changed on the pages above show at once
-    onShow: () => list.load(),
-    onUnload: () => list.dispose(),
+    onShow: () => {
+      list.load()
+      void refreshWaiting()
+    },
+    onUnload: () => {
+      unwatch()
+      list.dispose()
+    },
     query,
     /** A filter changed: the next load-more is a first-page load. */
     filterChanged: () => list.markStale(),

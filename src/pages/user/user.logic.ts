@@ -3,6 +3,8 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import { textOf } from '@/common/answer'
 import { fileURL, runTimeFlg } from '@/common/config'
+import { currentAccount, dropDraftsOf } from '@/common/drafts'
+import { OUTBOX_QUEUED } from '@/common/keptTexts'
 import { clearSignIn, userRecord, type UserToken } from '@/common/store'
 import { detailsOf, getUserDetails, type UserDetails } from '@/common/user'
 import { headPicture, HEADER_PICTURE } from './head'
@@ -24,12 +26,31 @@ export function createUserPage(ctx: PageContext) {
     versionName: '',
     title: 'revaze',
     imageURL: HEADER_PICTURE,
+    /** submissions of the account waiting in the outbox */
+    waiting: 0,
+    sendingNow: false,
   })
   // closed by the back key: the uploaded file stays
   const popup = ctx.overlay(() => (state.popupType = ''))
   let timers: ReturnType<typeof setTimeout>[] = []
+  const countWaiting = async () => void (state.waiting = await ctx.outbox.count())
+  const unwatch = ctx.outbox.watch(() => void countWaiting())
+
+  /** "立即提交": what waits goes now. */
+  async function sendNow() {
+    if (state.sendingNow) return
+    state.sendingNow = true
+    try {
+      const done = await ctx.outbox.send()
+      await countWaiting()
+      ctx.ui.showToast(done ? '已全部提交' : OUTBOX_QUEUED)
+    } finally {
+      state.sendingNow = false
+    }
+  }
 
   function onShow() {
+    void countWaiting()
     state.userInfo = userRecord()
     state.versionName = versionText(ctx.runtime.version, runTimeFlg)
     getUserDetails((res) => {
@@ -92,7 +113,10 @@ export function createUserPage(ctx: PageContext) {
   async function logout() {
     const r = await ctx.ui.modal({ content: '确认退出登录?', showCancel: true, cancelText: '取消', confirmText: '确认' })
     if (r !== 'confirm') return
+    // the account's drafts stay with it: the next account on this device sees none of them
+    const account = currentAccount()
     const signOut = () => {
+      void dropDraftsOf(account)
       clearSignIn()
       // the login page alone: no page of the signed-out user may come back with the back key
       ctx.reLaunch('../login/login')
@@ -122,6 +146,7 @@ export function createUserPage(ctx: PageContext) {
     onShow,
     onBackPress,
     onUnload() {
+      unwatch()
       timers.forEach(clearTimeout)
       timers = []
       closePopup()
@@ -132,6 +157,7 @@ export function createUserPage(ctx: PageContext) {
     /** The pop-up's own hide event: closes it, the uploaded file stays. */
     onPopupHide: closePopup,
     modifyPwd: () => ctx.navigateTo('modifyPwd/modifyPwd'),
+    sendNow,
     logout,
   }
 }

@@ -7,6 +7,9 @@ import type {
   HttpRequest,
   HttpResponse,
   HttpUpload,
+  KeptArea,
+  KeptEntry,
+  KeptRecord,
   ModalOptions,
   ModalResult,
   Platform,
@@ -39,6 +42,11 @@ const FRAME_MS = 16
 /** Lets queued promise callbacks run; works with fake timers too. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+/** Lets longer chains run to their end (a submission kept, then sent: store, lock, list, request). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await flush()
 }
 
 export interface FakeOptions {
@@ -81,6 +89,20 @@ export function fakePlatform(o: FakeOptions = {}) {
   const linkHandlers: ((url: string) => void)[] = []
   const clickHandlers: ((m: PushMessage) => void)[] = []
   const pickedImages = [...(o.pickedImages ?? [])]
+  // kept records: paths are kept as they are, their sizes known from the files picked
+  const kept = new Map<string, KeptRecord & { size: number }>()
+  const fileSizes = new Map<string, number>()
+  const known = (files: ChosenFile[]) => files.forEach((f) => fileSizes.set(f.path, f.size))
+  pickedImages.forEach(known)
+  const keeperState = { down: false }
+  const keptId = (area: KeptArea, key: string) => `${area}/${key}`
+  const keeperUp = () => {
+    if (keeperState.down) throw new Error('keeper: no database')
+  }
+  let lockChain: Promise<unknown> = Promise.resolve()
+  const onlineHandlers: (() => void)[] = []
+  const syncHandlers = new Map<string, () => Promise<boolean>>()
+  const syncRequests: string[] = []
   const downloads: string[] = []
   let downloadResult: { statusCode: number; filename: string } | Error = { statusCode: 200, filename: '_downloads/app.apk' }
   let installResult: Error | undefined
@@ -218,6 +240,43 @@ export function fakePlatform(o: FakeOptions = {}) {
       },
       previewImage: () => {},
     },
+    keeper: {
+      async get(area: KeptArea, key: string) {
+        keeperUp()
+        const r = kept.get(keptId(area, key))
+        return r ? structuredClone({ data: r.data, files: r.files, savedAt: r.savedAt }) : undefined
+      },
+      async put(area: KeptArea, key: string, r: KeptRecord) {
+        keeperUp()
+        const size = JSON.stringify(r.data).length + Object.values(r.files).reduce((n, p) => n + (fileSizes.get(p) ?? 0), 0)
+        kept.set(keptId(area, key), structuredClone({ data: r.data, files: r.files, savedAt: r.savedAt, size }))
+      },
+      async remove(area: KeptArea, key: string) {
+        keeperUp()
+        kept.delete(keptId(area, key))
+      },
+      async list(area: KeptArea, prefix: string): Promise<KeptEntry[]> {
+        keeperUp()
+        const from = keptId(area, prefix)
+        return [...kept.entries()]
+          .filter(([id]) => id.startsWith(from))
+          .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+          .map(([id, r]) => ({ key: id.slice(area.length + 1), savedAt: r.savedAt, size: r.size }))
+      },
+      exclusive<T>(_name: string, fn: () => Promise<T>): Promise<T> {
+        const run = lockChain.then(fn, fn)
+        lockChain = run.catch(() => {})
+        return run
+      },
+    },
+    network: {
+      onOnline: (fn: () => void) => void onlineHandlers.push(fn),
+      async requestSync(tag: string) {
+        syncRequests.push(tag)
+        return false
+      },
+      onSyncRequest: (tag: string, fn: () => Promise<boolean>) => void syncHandlers.set(tag, fn),
+    },
     log: (...a: unknown[]) => void logs.push(a),
   } satisfies Platform
 
@@ -269,8 +328,20 @@ export function fakePlatform(o: FakeOptions = {}) {
         installResult = e
       },
       pick(files: ChosenFile[]) {
+        known(files)
         pickedImages.push(files)
       },
+      /** Kept records by "area/key". */
+      kept,
+      keeper: keeperState,
+      syncRequests,
+      /** The device has a connection again. */
+      online: async () => {
+        onlineHandlers.forEach((h) => h())
+        await flush()
+      },
+      /** The shell's Background Sync for `tag`. */
+      sync: (tag: string) => syncHandlers.get(tag)?.() ?? Promise.resolve(false),
       lastToast: () => toasts[toasts.length - 1],
       /** Every toast asked for, in order. */
       toastTitles: () => toasts.map((t) => t.title),

@@ -1,10 +1,11 @@
 // The platform the app runs on in a browser, assembled around the page stack.
 import type { PageStack } from '../router'
-import type { CredentialStore, Platform } from '../types'
+import type { CredentialStore, Keeper, Platform } from '../types'
 import { leaveApp, syncBrowser } from './browser'
 import { createWebFeedback } from './feedback'
 import { createWebTransport } from './http'
 import { createWebMedia } from './media'
+import { createWebNetwork } from './network'
 import { createPushLater } from './pushLater'
 import { createWebRuntime } from './runtime'
 import { createWebShell } from './shell'
@@ -63,6 +64,26 @@ function laterCredentials(log: (...a: unknown[]) => void): CredentialStore {
   }
 }
 
+/** The kept records, their code (and the database wrapper) fetched with the first use: a start signed out needs none. */
+function laterKeeper(log: (...a: unknown[]) => void): Keeper {
+  let keeper: Promise<Keeper> | undefined
+  const made = () =>
+    (keeper ??= import('./keeper').then(
+      (m) => m.createWebKeeper({ log }),
+      (e: unknown) => {
+        keeper = undefined // offline: the next use tries again
+        throw e
+      },
+    ))
+  return {
+    get: async (area, key) => (await made()).get(area, key),
+    put: async (area, key, record) => (await made()).put(area, key, record),
+    remove: async (area, key) => (await made()).remove(area, key),
+    list: async (area, prefix) => (await made()).list(area, prefix),
+    exclusive: async (name, fn) => (await made()).exclusive(name, fn),
+  }
+}
+
 function sessionStore(): Storage | undefined {
   try {
     return globalThis.sessionStorage
@@ -116,6 +137,12 @@ export function createWebPlatform(router: PageStack, settings: WebSettings): Pla
     runtime: createWebRuntime({ log, leave: leaveApp, shell }),
     system: createWebSystem(),
     media: createWebMedia(router),
+    keeper: laterKeeper(log),
+    network: createWebNetwork({
+      serviceWorker: settings.serviceWorkerUrl ? globalThis.navigator?.serviceWorker : undefined,
+      target: globalThis.window,
+      log,
+    }),
     log,
   }
 }

@@ -6,7 +6,9 @@ import type { Query } from '@/platform'
 import { numberOf, okRecord } from '@/common/answer'
 import { userRecord, type UserToken } from '@/common/store'
 import { isMobile } from '@/common/validators'
-import { createAttachments, eventFolder, storedEntries } from '@/components/attachments'
+import { createAttachments, eventFolder, storedEntries, type FileEntry } from '@/components/attachments'
+import { createFormDraft, timeOf, WAITING_NOTICE } from '@/components/formDraft'
+import { placeholder } from '@/common/outbox'
 import { eventParams, isRegulator, take } from '../declaration'
 
 export const AUDIT_ITEMS = [
@@ -40,6 +42,25 @@ export function createNotAuditedPage(ctx: PageContext) {
     deletion: () => (state.userType === 0 ? 'declaration' : 'none'),
     declareId: () => state.declareId,
   })
+  // the declaring view keeps the declaration as typed, the audit view the opinion and the result
+  const draft = createFormDraft(ctx, {
+    kind: 'declare',
+    record: () => state.eventId,
+    form: () =>
+      state.userType === 0
+        ? { declareUserName: state.declareUserName, declarePhone: state.declarePhone, declareComment: state.declareComment, entFilesList: files.state.entFilesList }
+        : { audit: state.audit, declareStatus: state.declareStatus },
+    apply: (f) => {
+      if (state.userType === 1) {
+        if (typeof f.audit === 'string') state.audit = f.audit
+        if (f.declareStatus === 2 || f.declareStatus === 3) state.declareStatus = f.declareStatus
+        return
+      }
+      for (const k of ['declareUserName', 'declarePhone', 'declareComment'] as const) if (typeof f[k] === 'string') state[k] = f[k]
+      if (Array.isArray(f.entFilesList)) files.state.entFilesList = f.entFilesList as FileEntry[]
+    },
+    uploads: files.uploads,
+  })
   let closeTimer: ReturnType<typeof setTimeout> | undefined
 
   function onLoad(q: Query) {
@@ -54,12 +75,19 @@ export function createNotAuditedPage(ctx: PageContext) {
       data: { eventId: p.eventId, entId: p.entId, date: p.date },
       success: (res) => {
         const rec = okRecord(res)
-        if (!rec) return res.code === 200 ? undefined : ctx.ui.showError(res.msg)
+        if (!rec) {
+          void draft.begin()
+          return res.code === 200 ? undefined : ctx.ui.showError(res.msg)
+        }
         const id = numberOf(rec.declareId)
         if (id !== null) state.declareId = id
         take(state, rec, ['eventInfo', 'declareUserName', 'declarePhone', 'declareComment'])
         files.state.entFilesList = storedEntries(rec.declareFiles, state.eventId)
+        // a declaration already made: a draft wins only when it is newer than it
+        void draft.begin(numberOf(rec.declareStatus) === 1 ? (timeOf(rec.declareTime) ?? 0) : undefined)
       },
+      // no record to wait for: the draft, if any, is all there is
+      fail: () => void draft.begin(),
     })
   }
 
@@ -71,52 +99,56 @@ export function createNotAuditedPage(ctx: PageContext) {
   function send(declareStatus: number) {
     const u = state.userInfo
     state.sending = true
-    ctx.service.emAjax({
-      url: 'pro/event/declare/updateEventDeclare',
-      method: 'POST',
-      data: {
-        declareStatus,
-        opUserId: u.userId,
-        declareFiles: files.state.entFilesList.map((e) => e.fileUrl),
-        eventId: state.eventId,
-        auditOpinion: state.audit,
-        auditUserId: u.userId,
-        declareComment: state.declareComment,
-        declareUserName: state.declareUserName,
-        declarePhone: state.declarePhone,
-        entId: state.entId,
+    draft.submit(
+      {
+        url: 'pro/event/declare/updateEventDeclare',
+        folder: eventFolder(u.entId || state.entId),
+        body: (pending) => ({
+          declareStatus,
+          opUserId: u.userId,
+          declareFiles: [...files.state.entFilesList.map((e) => e.fileUrl), ...pending.map((f) => placeholder(f.name, 'path'))],
+          eventId: state.eventId,
+          auditOpinion: state.audit,
+          auditUserId: u.userId,
+          declareComment: state.declareComment,
+          declareUserName: state.declareUserName,
+          declarePhone: state.declarePhone,
+          entId: state.entId,
+        }),
       },
-      success: (res) => {
-        if (res.code !== 200) {
-          state.sending = false
-          return ctx.ui.showError(res.msg)
-        }
-        ctx.ui.showToast('数据提交成功')
-        closeTimer = setTimeout(() => ctx.navigateBack(1), CLOSE_DELAY)
+      {
+        sent: () => ctx.ui.showToast('数据提交成功'),
+        refused: (res) => ctx.ui.showError(res.msg),
+        unlock: () => (state.sending = false),
+        close: () => (closeTimer = setTimeout(() => ctx.navigateBack(1), CLOSE_DELAY)),
       },
-      fail: () => (state.sending = false),
-    })
+    )
   }
+
+  /** A submission of this record waits: it goes first. */
+  const waits = () => draft.state.waiting && (ctx.ui.showToast(WAITING_NOTICE), true)
 
   /** "申报" */
   function declare() {
-    if (state.sending) return
+    if (state.sending || waits()) return
     if (!isMobile(state.declarePhone)) return ctx.ui.showToast('电话不正确')
     send(1)
   }
 
   /** "提交": the chosen result with the typed opinion, no check. */
   function submitAudit() {
-    if (state.sending) return
+    if (state.sending || waits()) return
     send(state.declareStatus)
   }
 
   return {
     state,
     files,
+    draft,
     onLoad,
     onUnload() {
       clearTimeout(closeTimer)
+      draft.dispose()
       files.dispose()
     },
     chooseAudit,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePageContext } from '@/app/testing'
+import '@/common/outbox'
+import { settle } from '@/platform/fake'
 import { StorageConst as K } from '@/common/store'
 import { createAuditedPage } from '../audited/audited.logic'
 import { createNotAuditedPage } from './notAudited.logic'
@@ -58,12 +60,14 @@ describe('the declaring view', () => {
     page.state.declarePhone = '13912345678'
     page.declare()
     page.declare()
+    await settle()
     expect(t.fake.pending().filter((r) => r.url.includes(UPDATE))).toHaveLength(1)
     expect(t.http.sent(UPDATE)).toMatchObject({ method: 'POST', data: {
       declareStatus: 1, opUserId: 3, declareFiles: ['entfiles/1001/b.jpg'], eventId: '77', auditOpinion: '', auditUserId: 3,
       declareComment: '', declareUserName: '', declarePhone: '13912345678', entId: '1001',
     } })
     await t.fake.answer(UPDATE, { code: 200, msg: '申报成功' })
+    await settle()
     vi.advanceTimersByTime(799)
     expect(t.fake.navigations).toEqual([])
     vi.advanceTimersByTime(1)
@@ -78,11 +82,14 @@ describe('the declaring view', () => {
     const page = t.open(createNotAuditedPage)
     page.state.declarePhone = '13912345678'
     page.declare()
+    await settle()
     await t.fake.answer(UPDATE, { code: 400, msg: '该申报已审核，不能再修改' })
+    await settle()
     vi.advanceTimersByTime(1000)
     expect(t.fake.navigations).toEqual([])
     expect(page.state.declarePhone).toBe('13912345678')
     page.declare()
+    await settle()
     expect(t.fake.pending().filter((r) => r.url.includes(UPDATE))).toHaveLength(1)
   })
 
@@ -109,6 +116,7 @@ describe('the audit view', () => {
     for (const v of picks) page.chooseAudit(v)
     page.state.audit = '材料不全'
     page.submitAudit()
+    await settle()
     expect(t.http.sent(UPDATE).data).toMatchObject({ declareStatus: status, auditOpinion: '材料不全', declareFiles: [PIC], declarePhone: '13912345678', declareComment: '检修', auditUserId: 2 })
   })
 })
@@ -137,5 +145,41 @@ describe('the read-only declaration', () => {
     await t.fake.answer(INFO, body)
     expect(page.state.entFilesList).toEqual([])
     expect(typeof page.state.declarePhone).toBe('string')
+  })
+})
+
+describe('the draft of a declaration', () => {
+  const DECLARED = { ...RECORD, declareStatus: 1, declareTime: '2026-03-18 09:30:00' }
+  it.each([
+    ['older than the declaration: the record shows, the draft goes', '2026-03-18T09:00:00', '13912345678', ''],
+    ['newer than the declaration: the draft shows, and the notice says so', '2026-03-18T10:00:00', '13700000000', '已恢复未提交的内容（比已保存的内容新）'],
+  ])('%s', async (_, savedAt, phone, notice) => {
+    const t = open(ENT)
+    vi.setSystemTime(new Date(savedAt))
+    const { saveDraft, loadDraft } = await import('@/common/drafts')
+    await saveDraft('declare', '77', { form: { declarePhone: '13700000000', declareUserName: '', declareComment: '', entFilesList: [] }, pending: [], files: {} })
+    const page = t.open(createNotAuditedPage)
+    await t.fake.answer(INFO, { code: 200, msg: '', data: DECLARED })
+    await settle()
+    expect(page.state.declarePhone).toBe(phone)
+    expect(page.draft.state.notice).toBe(notice)
+    expect(!!(await loadDraft('declare', '77'))).toBe(notice !== '')
+  })
+
+  it('is kept as the user types, and 清除草稿 puts the record back', async () => {
+    const t = open(ENT)
+    const page = t.open(createNotAuditedPage)
+    await t.fake.answer(INFO, { code: 200, msg: '', data: RECORD })
+    await settle()
+    page.state.declareComment = '风机皮带断裂'
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect([...t.fake.kept.keys()]).toEqual(['drafts/3/declare/77'])
+    page.draft.clear()
+    await settle()
+    expect(page.state.declareComment).toBe('检修')
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect([...t.fake.kept.keys()]).toEqual([])
   })
 })

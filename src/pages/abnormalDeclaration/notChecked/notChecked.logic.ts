@@ -6,7 +6,9 @@ import type { Query } from '@/platform'
 import { okRecord, textOf } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import { getCompanyName, userRecord, type UserToken } from '@/common/store'
-import { createAttachments, eventFolder, storedEntries } from '@/components/attachments'
+import { createAttachments, eventFolder, storedEntries, type FileEntry } from '@/components/attachments'
+import { createFormDraft, WAITING_NOTICE } from '@/components/formDraft'
+import { placeholder } from '@/common/outbox'
 import { eventParams } from '../declaration'
 import { reasonsOf, type Reason } from '../reasons'
 
@@ -42,6 +44,17 @@ export function createNotCheckedPage(ctx: PageContext) {
   })
   // the declaration's own files are the enterprise's: removing one here leaves it out of the check only
   const files = createAttachments(ctx, { folder: () => eventFolder(state.userInfo.entId || state.entId), deletion: 'check' })
+  const KEPT = ['checkPerson', 'checkDate', 'checkTime', 'reason', 'reasonIndex', 'factSheet', 'handlingOpinions'] as const
+  const draft = createFormDraft(ctx, {
+    kind: 'check',
+    record: () => state.eventId,
+    form: () => ({ ...Object.fromEntries(KEPT.map((k) => [k, state[k]])), entFilesList: files.state.entFilesList }),
+    apply: (f) => {
+      for (const k of KEPT) if (typeof f[k] === 'string') state[k] = f[k]
+      if (Array.isArray(f.entFilesList)) files.state.entFilesList = f.entFilesList as FileEntry[]
+    },
+    uploads: files.uploads,
+  })
   let closeTimer: ReturnType<typeof setTimeout> | undefined
 
   function onLoad(q: Query) {
@@ -55,11 +68,15 @@ export function createNotCheckedPage(ctx: PageContext) {
       data: { eventId: p.eventId, entId: p.entId, date: p.date },
       success: (res) => {
         const rec = okRecord(res)
-        if (!rec) return res.code === 200 ? undefined : ctx.ui.showError(res.msg)
-        if (rec.eventInfo !== null && rec.eventInfo !== undefined) state.eventInfo = textOf(rec.eventInfo)
-        // uploads may have finished before this answer: the declaration's files go first
-        files.state.entFilesList = [...storedEntries(rec.declareFiles, state.eventId), ...files.state.entFilesList]
+        if (rec) {
+          if (rec.eventInfo !== null && rec.eventInfo !== undefined) state.eventInfo = textOf(rec.eventInfo)
+          // uploads may have finished before this answer: the declaration's files go first
+          files.state.entFilesList = [...storedEntries(rec.declareFiles, state.eventId), ...files.state.entFilesList]
+        } else if (res.code !== 200) ctx.ui.showError(res.msg)
+        // the draft's file list holds the declaration's files as they were: it takes the place of this one
+        void draft.begin()
       },
+      fail: () => void draft.begin(),
     })
     state.checkDate = getCurrentDate()
     ctx.service.emAjax({
@@ -93,41 +110,43 @@ export function createNotCheckedPage(ctx: PageContext) {
   /** "提交" */
   function submit() {
     if (state.sending) return
+    if (draft.state.waiting) return ctx.ui.showToast(WAITING_NOTICE)
     const error = checkFormError(state)
     if (error) return ctx.ui.showToast(error)
     state.sending = true
-    ctx.service.emAjax({
-      url: 'pro/event/declare/checkDeclare',
-      method: 'POST',
-      data: {
-        eventId: state.eventId,
-        entId: state.entId,
-        checkFileList: files.state.entFilesList.map((e) => ({ ...e })),
-        checkPunishOpinion: state.handlingOpinions,
-        checkSiteCase: state.factSheet,
-        checkEventType: state.reasonIndex,
-        checkUserName: state.checkPerson,
-        checkTime: `${state.checkDate} ${state.checkTime}:00`,
-        acceptTierId: state.userInfo.tierId,
+    draft.submit(
+      {
+        url: 'pro/event/declare/checkDeclare',
+        folder: eventFolder(state.userInfo.entId || state.entId),
+        body: (pending) => ({
+          eventId: state.eventId,
+          entId: state.entId,
+          checkFileList: [...files.state.entFilesList.map((e) => ({ ...e })), ...pending.map((f) => placeholder(f.name, 'entry'))],
+          checkPunishOpinion: state.handlingOpinions,
+          checkSiteCase: state.factSheet,
+          checkEventType: state.reasonIndex,
+          checkUserName: state.checkPerson,
+          checkTime: `${state.checkDate} ${state.checkTime}:00`,
+          acceptTierId: state.userInfo.tierId,
+        }),
       },
-      success: (res) => {
-        if (res.code !== 200) {
-          state.sending = false
-          return ctx.ui.showError(res.msg)
-        }
-        ctx.ui.showToast('数据提交成功')
-        closeTimer = setTimeout(() => ctx.navigateBack(1), CLOSE_DELAY)
+      {
+        sent: () => ctx.ui.showToast('数据提交成功'),
+        refused: (res) => ctx.ui.showError(res.msg),
+        unlock: () => (state.sending = false),
+        close: () => (closeTimer = setTimeout(() => ctx.navigateBack(1), CLOSE_DELAY)),
       },
-      fail: () => (state.sending = false),
-    })
+    )
   }
 
   return {
     state,
     files,
+    draft,
     onLoad,
     onUnload() {
       clearTimeout(closeTimer)
+      draft.dispose()
       files.dispose()
     },
     setDate,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePageContext } from '@/app/testing'
+import '@/common/outbox'
+import { settle } from '@/platform/fake'
 import { getCurrentDate } from '@/common/dates'
 import { StorageConst as K } from '@/common/store'
 import { checkFormError, createNotCheckedPage } from './notChecked.logic'
@@ -58,12 +60,14 @@ describe('the check form', () => {
     t.page.setDate(['2026', '3', '7'])
     t.page.setTime(['8', '05'])
     t.page.submit()
+    await settle()
     expect(t.http.sent(CHECK)).toMatchObject({ method: 'POST', data: {
       eventId: '77', entId: '1001', checkFileList: [{ fileName: 'aa.jpg', fileUrl: PIC, fileType: 'jpg', id: '77' }], checkPunishOpinion: '整改',
       checkSiteCase: '停运', checkEventType: '9', checkUserName: '李强', checkTime: '2026-03-07 08:05:00', acceptTierId: 111,
     } })
     expect(t.page.state.reason).toBe('其他')
     await t.fake.answer(CHECK, { code: 200, msg: '' })
+    await settle()
     vi.advanceTimersByTime(800)
     expect(t.fake.navigations).toEqual(['navigateBack 1'])
   })
@@ -80,8 +84,10 @@ describe('the check form', () => {
     expect(t.toasts()).toContain('异常原因不能为空')
     t.page.state.reasonIndex = '1'
     t.page.submit()
+    await settle()
     expect(t.http.sent(CHECK).data).toMatchObject({ checkTime: `${getCurrentDate()} 00:00:00`, checkFileList: [] })
     await t.fake.answer(CHECK, { code: 400, msg: '该事件已检查' })
+    await settle()
     vi.advanceTimersByTime(1000)
     expect(t.fake.navigations).toEqual([])
     expect(t.page.state.checkPerson).toBe('李强')

@@ -5,10 +5,12 @@ import type { PageContext } from '@/app/page'
 import { buildUrl } from '@/app/page'
 import { asRecords, numberOf, okRecord, textOf, type Rec } from '@/common/answer'
 import { getFileType } from '@/common/dates'
-import type { Envelope } from '@/common/service'
 import { userRecord, type UserToken } from '@/common/store'
 import { isNumberExt } from '@/common/validators'
 import type { Query } from '@/platform'
+import { placeholder } from '@/common/outbox'
+import { createFormDraft, WAITING_NOTICE } from '@/components/formDraft'
+import { createUploads } from '@/components/uploads'
 
 export const FOLDER = 'testHxt'
 /** The attachment types a record must cover. */
@@ -147,6 +149,53 @@ export function createHxtChangePage(ctx: PageContext) {
   })
   // the back key closes an open pop-up first and leaves the form as it is
   const popup = ctx.overlay(() => (state.popupType = ''))
+  const uploads = createUploads(ctx, {
+    folder: () => FOLDER,
+    stored: (file, u) => {
+      state.dataForm.fileList.push(attachmentOf(file, textOf(u.extra.annexType)))
+      ctx.ui.showSuccess('上传成功', { duration: 200 })
+    },
+    refused: (res) => ctx.ui.showError(textOf(res.msg)),
+  })
+  const annexCode = (annexType: string) => state.annexTypeList.find((t) => t.value === annexType)?.code ?? ''
+  /** An attachment as built after an upload. */
+  const attachmentOf = (file: { fileUrl: string; fileType: string; fileSize: unknown }, annexType: string): Attachment => ({
+    ...annexFields(annexType),
+    fileName: file.fileUrl.slice(file.fileUrl.lastIndexOf('/') + 1),
+    fileType: getFileType(file.fileType),
+    fileSize: file.fileSize,
+    fileUrl: file.fileUrl,
+  })
+  /** What an attachment carries besides its stored file. */
+  const annexFields = (annexType: string) => ({
+    entId: '',
+    devId: state.dataForm.devId,
+    ownerType: 3,
+    createId: state.userInfo.userId,
+    createName: state.userInfo.userName,
+    annexType,
+    annexTypeCode: annexCode(annexType),
+  })
+  const KEPT = ['newQuality', 'newLodineValue', 'newAdsorptionRate', 'replaceReason', 'remark'] as const
+  const draft = createFormDraft(ctx, {
+    kind: 'carbon',
+    record: () => (state.showFlag ? '' : state.dataForm.devId),
+    form: () => ({
+      ...Object.fromEntries(KEPT.map((k) => [k, state.dataForm[k] ?? ''])),
+      fileList: state.dataForm.fileList,
+      lodineIndex: state.lodineIndex,
+      lodineValue: state.lodineValue,
+      annexType: state.annexType,
+    }),
+    apply: (f) => {
+      for (const k of KEPT) if (typeof f[k] === 'string') state.dataForm[k] = f[k]
+      if (Array.isArray(f.fileList)) state.dataForm.fileList = f.fileList as Attachment[]
+      state.lodineIndex = typeof f.lodineIndex === 'number' ? f.lodineIndex : null
+      if (typeof f.lodineValue === 'string') state.lodineValue = f.lodineValue
+      if (typeof f.annexType === 'string') state.annexType = f.annexType
+    },
+    uploads,
+  })
   function openPopup(type: 'file-type' | 'middle-list') {
     state.popupType = type
     popup.open()
@@ -214,6 +263,7 @@ export function createHxtChangePage(ctx: PageContext) {
       getInfo(changeId)
     }
     f.replaceTypeName = replaceTypeNameOf(f.replaceType)
+    if (!state.showFlag) void draft.begin()
   }
 
   function chooseLodine(i: number) {
@@ -257,35 +307,14 @@ export function createHxtChangePage(ctx: PageContext) {
         const [file] = await ctx.media.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['camera'] })
         if (!file) return
         state.imageList.push(file.path)
-        upload(file.path, 'image', annexType)
+        uploads.start(file.path, 'image', file.name, { annexType })
       } else {
         const file = await ctx.media.chooseVideo({ sourceType: ['camera'] })
-        if (file?.path) upload(file.path, 'video', annexType)
+        if (file?.path) uploads.start(file.path, 'video', file.name, { annexType })
       }
     } catch {
       // the camera was closed without a file
     }
-  }
-
-  function upload(path: string, kind: 'image' | 'video', annexType: string) {
-    ctx.service.uploadFile(path, kind, FOLDER, (file, res: Envelope) => {
-      if (!file) return ctx.ui.showError(textOf(res.msg))
-      const type = state.annexTypeList.find((t) => t.value === annexType)
-      state.dataForm.fileList.push({
-        entId: '',
-        devId: state.dataForm.devId,
-        ownerType: 3,
-        createId: state.userInfo.userId,
-        createName: state.userInfo.userName,
-        fileName: file.fileUrl.slice(file.fileUrl.lastIndexOf('/') + 1),
-        annexType,
-        fileType: getFileType(file.fileType),
-        fileSize: file.fileSize,
-        fileUrl: file.fileUrl,
-        annexTypeCode: type ? type.code : '',
-      })
-      ctx.ui.showSuccess('上传成功', { duration: 200 })
-    })
   }
 
   function preview(i: number) {
@@ -325,38 +354,49 @@ export function createHxtChangePage(ctx: PageContext) {
 
   async function submit() {
     if (state.showFlag || state.saving) return
+    if (draft.state.waiting) return ctx.ui.showToast(WAITING_NOTICE)
     const f = state.dataForm
-    const c = checkForm(f)
+    // a picture not uploaded yet goes with the submission: its type counts
+    const c = checkForm({ ...f, fileList: [...f.fileList, ...uploads.list.map((u) => ({ annexType: u.extra.annexType }))] })
     if (c && 'toast' in c) return ctx.ui.showToast(c.toast)
     if (c) return void ctx.ui.modal({ title: '提示', content: c.modal, showCancel: false })
     const r = await ctx.ui.modal({ content: '确定提交当前内容吗?', confirmText: '确定', cancelText: '取消' })
-    if (r !== 'confirm') return
+    if (r !== 'confirm' || state.saving) return
     f.annexType = state.annexType
     f.accountId = state.userInfo.userId
     f.accountName = state.userInfo.userName
     f.fileIdStrToDel = ''
     state.saving = true
-    ctx.service.emAjax({
-      url: 'entacreplacehis/save',
-      method: 'POST',
-      data: { ...f, fileList: f.fileList.map((x) => ({ ...x })) },
-      success: (res) => {
-        if (res.code === 200) {
-          ctx.ui.showSuccess('保存成功')
-          setTimeout(() => ctx.navigateBack(), 1000)
-        } else {
-          state.saving = false
-          ctx.ui.showToast(textOf(res.msg))
-        }
+    draft.submit(
+      {
+        url: 'entacreplacehis/save',
+        folder: FOLDER,
+        body: (pending) => ({
+          ...f,
+          fileList: [...f.fileList.map((x) => ({ ...x })), ...pending.map((p) => placeholder(p.name, 'annex', annexFields(textOf(p.extra?.annexType))))],
+        }),
       },
-      fail: () => (state.saving = false),
-    })
+      {
+        sent: () => ctx.ui.showSuccess('保存成功'),
+        refused: (res) => ctx.ui.showToast(textOf(res.msg)),
+        unlock: () => (state.saving = false),
+        close: () => setTimeout(() => ctx.navigateBack(), 1000),
+      },
+    )
   }
 
   return {
     state,
+    uploads,
+    draft,
+    /** The name of an attachment type. */
+    annexCode,
     onLoad,
-    onUnload: () => popup.dispose(),
+    onUnload: () => {
+      draft.dispose()
+      uploads.dispose()
+      popup.dispose()
+    },
     /** The title-bar button: the help on monitoring points (7 with a point, 6 without). */
     onNavigationBarButtonTap: () => ctx.navigateTo(buildUrl('../../main/help/help', { data: state.dataForm.devId ? '7' : '6' })),
     hideKeyboard: () => ctx.system.hideKeyboard(),

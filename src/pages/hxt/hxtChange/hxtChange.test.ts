@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePageContext } from '@/app/testing'
 import { StorageConst as K } from '@/common/store'
-import type { FakeOptions } from '@/platform/fake'
+import '@/common/outbox'
+import { settle, type FakeOptions } from '@/platform/fake'
 import { checkForm, coversRequired, createHxtChangePage, MISSING_ANNEX, showTypeOf } from './hxtChange.logic'
 
 beforeEach(() => vi.useFakeTimers())
@@ -85,6 +86,7 @@ describe('recording a replacement', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(t.fake.modals.at(-1)!.options.content).toBe('确定提交当前内容吗?')
     await t.fake.modals.at(-1)!.resolve('confirm')
+    await settle()
     const body = t.http.sent('entacreplacehis/save').data as Record<string, unknown>
     expect(body).toMatchObject({ devId: '3', replaceType: 0, newQuality: '2.5', newLodineValue: '800', newAdsorptionRate: '0.2', annexType: '11', accountId: 8, accountName: 'qy01', fileIdStrToDel: '' })
     expect((body.fileList as unknown[]).length).toBe(6)
@@ -93,6 +95,7 @@ describe('recording a replacement', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(t.fake.requests.filter((r) => r.url.includes('save'))).toHaveLength(1)
     await t.http.answer('entacreplacehis/save', ok({ id: 1 }))
+    await settle()
     await vi.advanceTimersByTimeAsync(999)
     expect(t.fake.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -108,7 +111,9 @@ describe('recording a replacement', () => {
     void t.page.submit()
     await vi.advanceTimersByTimeAsync(0)
     await t.fake.modals.at(-1)!.resolve('confirm')
+    await settle()
     await t.http.answer('entacreplacehis/save', { code: 400, msg: '附件文件不存在' })
+    await settle()
     await vi.advanceTimersByTimeAsync(1500)
     expect(t.fake.toastTitles().filter((x) => x === '附件文件不存在').length).toBeGreaterThanOrEqual(1)
     expect([t.page.state.dataForm.fileList.length, t.page.state.dataForm.newQuality, t.fake.navigations]).toEqual([6, '1', []])

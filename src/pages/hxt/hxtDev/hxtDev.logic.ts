@@ -1,6 +1,6 @@
 // Activated-carbon overview, third level: the carbon monitoring points of an enterprise, 20 a page;
 // "查看" opens a point's replacement records, "更换" (enterprise users only) records a replacement.
-import { computed } from 'vue'
+import { computed, ref } from 'vue'
 import type { PageContext } from '@/app/page'
 import { buildUrl } from '@/app/page'
 import { numberOf, textOf, type Rec } from '@/common/answer'
@@ -32,11 +32,24 @@ export function createHxtDevPage(ctx: PageContext) {
     row: devRow,
   })
   const canReplace = computed(() => mayReplace(page.state.userInfo.belongType))
+  /** monitoring points whose replacement waits in the outbox */
+  const waiting = ref(new Set<string>())
+  const refreshWaiting = async () => {
+    const all = await ctx.outbox.waiting()
+    waiting.value = new Set([...all].filter((k) => k.startsWith('carbon/')).map((k) => k.slice('carbon/'.length)))
+  }
+  const unwatch = ctx.outbox.watch(() => void refreshWaiting())
   const target = (row: DevRow) => ({ devId: row.devId, devName: row.devName })
   return {
     ...page,
     onLoad: (q: Query) => page.onLoad(q),
+    onShow: () => void refreshWaiting(),
+    onUnload: () => {
+      unwatch()
+      page.onUnload?.()
+    },
     canReplace,
+    waiting,
     openRecords: (row: DevRow) => ctx.navigateTo(buildUrl('../hxtChangeRecords/hxtChangeRecords', target(row))),
     openChange: (row: DevRow) => {
       if (canReplace.value) ctx.navigateTo(buildUrl('../hxtChange/hxtChange', target(row)))
