@@ -51,10 +51,12 @@ export function createWebMedia(router: Pick<Router, 'pushOverlay'>): Media {
   return {
     async chooseImage(o) {
       const count = Math.max(1, Math.floor(o.count) || 1)
-      const files = (await pickFiles({ accept: 'image/*', multiple: count > 1, camera: cameraOnly(o.sourceType) })).slice(0, count)
       const shrink = !!o.sizeType?.includes('compressed') && !o.sizeType.includes('original')
+      // fetched while the user picks; without it (offline, no installed shell) the picture goes as it is
+      const scaler = shrink ? scaling().then((m) => m.scalePicture, () => undefined) : undefined
+      const files = (await pickFiles({ accept: 'image/*', multiple: count > 1, camera: cameraOnly(o.sourceType) })).slice(0, count)
       const out: ChosenFile[] = []
-      const scalePicture = shrink && files.length ? (await scaling()).scalePicture : undefined
+      const scalePicture = files.length ? await scaler : undefined
       for (const f of files) out.push(chosen(scalePicture ? await scalePicture(f) : f, f))
       return out
     },
