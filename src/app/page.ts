@@ -6,7 +6,7 @@ import type { PageLogic, StackEntry } from '@/platform'
 import { createContext, type PageContext, type PageOverlay } from './context'
 
 export type { PageContext, PageFeedback, PageOverlay, PageService } from './context'
-export type { DrawnFields } from './firstPaint'
+export type { DrawnFields, DrawnForm } from './firstPaint'
 /** "path?k=v…" with every value encoded ("&", "=" and JSON text survive); records become JSON text. */
 export { buildUrl } from '@/platform/router'
 

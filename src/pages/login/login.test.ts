@@ -231,17 +231,35 @@ describe('the form drawn with the document', () => {
     ['over the remembered account', { [K.CUS_USERNAME]: 'alice' }, { [K.CUS_PWD_ + 'alice']: 'alice-pw' }, { username: 'bob' }, ['bob', '']],
     ['the remembered account, its password typed', { [K.CUS_USERNAME]: 'alice' }, { [K.CUS_PWD_ + 'alice']: 'alice-pw' }, { 'current-password': 'typed' }, ['alice', 'typed']],
     ['the remembered account typed again: its password offered', { [K.CUS_USERNAME]: 'alice' }, { [K.CUS_PWD_ + 'alice']: 'alice-pw' }, { username: 'alice' }, ['alice', 'alice-pw']],
-  ])('what was typed into it is the state at load, %s', async (_, storage, credentials, typed, [userName, password]) => {
+  ])('what was typed into it is the state at load, %s', async (_, storage, credentials, fields, [userName, password]) => {
     const r = fakePageContext('pages/login/login', { storage, credentials })
-    handDrawnForm(r.ctx.entry, typed)
+    handDrawnForm(r.ctx.entry, { fields, submitted: false })
     const page = createLoginPage(r.ctx)
     page.onLoad()
     // the view renders from the state right away: what the fields hold must be there before the mount
     expect(page.state.userName).toBe(userName)
     await flush()
     expect([page.state.userName, page.state.password]).toEqual([userName, password])
+    expect(r.fake.requests).toEqual([])
     // given once: the page opened again starts as usual
-    expect(r.ctx.drawnForm()).toEqual({})
+    expect(r.ctx.drawnForm()).toEqual({ fields: {}, submitted: false })
+  })
+
+  it.each([
+    ['filled in: signs in at load with what it held', { username: 'admin', 'current-password': 'lanxi123' }, [], 1],
+    ['the password missing: its check says so, nothing sent', { username: 'admin' }, ['密码不为空'], 0],
+  ])('submitted before the app came, %s', async (_, fields, toasts, sent) => {
+    const r = fakePageContext('pages/login/login')
+    handDrawnForm(r.ctx.entry, { fields, submitted: true })
+    const page = createLoginPage(r.ctx)
+    page.onLoad()
+    // sent within the load itself, before the view is hydrated
+    expect(r.fake.requests).toHaveLength(sent)
+    if (sent) expect(r.http.sent('common/login').data).toMatchObject({ userName: 'admin', password: md5('lanxi123') })
+    await flush()
+    vi.advanceTimersByTime(100)
+    expect(r.fake.toastTitles()).toEqual(toasts)
+    expect(r.fake.requests).toHaveLength(sent)
   })
 })
 
