@@ -9,7 +9,7 @@ import type { StartApp } from '@/app/boot'
 import { handDrawnForm, readDrawnForm } from '@/app/firstPaint'
 import { launch } from '@/app/launch'
 import { APP_NAME, HOME_PAGE, isPage, LOGIN_PAGE, pageConfig, TAB_PAGES } from '@/app/pages'
-import { warmView } from '@/app/views'
+import { loadGlyphs, warmView } from '@/app/views'
 import { loginURL, REQUEST_TIMEOUT } from '@/common/config'
 import { StorageConst } from '@/common/store'
 
@@ -39,6 +39,7 @@ export const start: StartApp = (takeOver) => {
   if (!drawn) root.textContent = ''
   ;(drawn ? createSSRApp(App) : createApp(App)).mount(root)
   void nextTick(() => takeOver.done())
+  void loadGlyphs().catch(() => {})
   // Someone typing into the sign-in form goes to the home tab next: fetch its code meanwhile, not before.
   document.addEventListener('focusin', () => warmView(HOME_PAGE), { once: true })
 }
