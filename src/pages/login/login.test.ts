@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { handDrawnForm } from '@/app/firstPaint'
-import { EntryKey } from '@/app/page'
+import { attachBeforeView, EntryKey } from '@/app/page'
 import { fakePageContext } from '@/app/testing'
 import { md5 } from '@/common/md5'
 import { clearSignIn, StorageConst as K } from '@/common/store'
 import { flush, type FakeOptions } from '@/platform/fake'
-import type { PlatformName, Stored } from '@/platform'
+import type { PlatformName, StackEntry, Stored } from '@/platform'
 import LoginView from './login.vue'
 import { createLoginPage } from './login.logic'
 
@@ -286,18 +286,31 @@ describe('view', () => {
         h(tag, attrs(pr), slots.default?.() as never),
   })
   const stubs = {
-    'van-field': slot('label', (pr) => ({ 'data-label': pr.label, 'data-placeholder': pr.placeholder })),
+    'van-field': slot('label', (pr) => ({ 'data-label': pr.label, 'data-placeholder': pr.placeholder, 'data-value': pr.modelValue })),
     'van-checkbox': slot('div', (pr) => ({ role: 'checkbox', 'aria-checked': String(pr.modelValue) })),
     'van-button': slot('button', (pr) => ({ disabled: pr.disabled })),
     'van-icon': slot('i'),
   }
-  async function render(platform: PlatformName) {
-    const r = fakePageContext('pages/login/login', { platform })
+  function renderView(entry: StackEntry) {
     const app = createSSRApp({ render: () => h(LoginView) })
     for (const [name, c] of Object.entries(stubs)) app.component(name, c as never)
-    app.provide(EntryKey, r.p.router.top()!)
+    app.provide(EntryKey, entry)
     return renderToString(app)
   }
+  const render = (platform: PlatformName) => renderView(fakePageContext('pages/login/login', { platform }).p.router.top()!)
+
+  it('drawn with the document and submitted meanwhile, its logic made before the view: the view shows that state, the sign-in goes once', async () => {
+    const r = fakePageContext('pages/login/login')
+    const entry = r.p.router.top()!
+    handDrawnForm(entry, { fields: { username: 'admin', 'current-password': 'lanxi123' }, submitted: true })
+    attachBeforeView(entry, createLoginPage)
+    // sent before the view exists
+    expect(r.fake.requests.map((q) => q.url)).toEqual([expect.stringMatching(/common\/login$/)])
+    const html = await renderView(entry)
+    expect(html).toContain('data-value="admin"')
+    expect(html).toContain('data-value="lanxi123"')
+    expect(r.fake.requests).toHaveLength(1)
+  })
 
   it.each([
     ['ios', true],
