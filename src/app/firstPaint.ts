@@ -2,8 +2,8 @@
 // What was typed into it meanwhile (a password manager's fill, an input-method composition still open) is read
 // before the app mounts and handed to the page's state, so that hydration finds the same values in the same
 // fields and writes nothing into them: focus, caret and composition go on undisturbed. A submit kept before
-// anything else was tapped is handed over with them: the page sends it from that state at load, before its
-// view is hydrated.
+// anything else was tapped is handed over with them: the page sends it from that state at its load, which the
+// start runs before the app renders.
 import type { StackEntry } from '@/platform'
 
 /** The values of a drawn form's fields by their autocomplete names ("username", "current-password"). */

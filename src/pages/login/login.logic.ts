@@ -36,7 +36,7 @@ export function createLoginPage(ctx: PageContext) {
     state.userName = drawn.fields.username ?? ''
     state.password = drawn.fields['current-password'] ?? ''
     offerRemembered()
-    // 登录 tapped on the drawn form before the app came: sent now, before the view is hydrated (it shows this state)
+    // 登录 tapped on the drawn form before the app came: sent now (the start loads this page before the app renders)
     if (drawn.submitted) login()
   }
 
