@@ -162,7 +162,8 @@ describe('launch and sign-in state', () => {
   it("the login page draws every glyph of the kit it shows from the first page's style sheet; the other pages get the rest", async () => {
     const page = await phonePage(h)
     const release = await hold(page, /vant-glyphs-[^/]+\.css$/)
-    await page.goto(h.url + '/')
+    // the held sheet holds the load event
+    await page.goto(h.url + '/', { waitUntil: 'domcontentloaded' })
     await tookOver(page)
     const glyphs = () =>
       page.evaluate(() => [...document.querySelectorAll('#app .van-icon')].map((el) => [/van-icon-[\w-]+/.exec(el.className)?.[0], getComputedStyle(el, '::before').content]))
