@@ -26,6 +26,17 @@ async function hold(page: Page, what: RegExp): Promise<() => void> {
 /** Holds the app's code back until the answered routine runs. */
 const holdApp = (page: Page) => hold(page, app)
 
+/** The drawn form filled in with the admin's account while the app's code is held back. */
+async function filledBeforeTheApp() {
+  const page = await phonePage(h)
+  const signIns = countSignIns(page)
+  const release = await holdApp(page)
+  await page.goto(h.url + '/')
+  await page.getByPlaceholder('请输入账号').fill('admin')
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  return { page, signIns, release }
+}
+
 /** The home tab reached by one sign-in, never sent as a plain browser request. */
 async function signedInOnce(page: Page & { errors: string[] }, signIns: () => number): Promise<void> {
   await expectTop(page, 'pages/main/main')
@@ -126,12 +137,7 @@ describe('launch and sign-in state', () => {
       await page.getByRole('button', { name: '登录' }).click()
     }],
   ])('%s before the app has come is kept once and signs in once it has', async (_, send) => {
-    const page = await phonePage(h)
-    const signIns = countSignIns(page)
-    const release = await holdApp(page)
-    await page.goto(h.url + '/')
-    await page.getByPlaceholder('请输入账号').fill('admin')
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    const { page, signIns, release } = await filledBeforeTheApp()
     await send(page)
     // not sent as a plain browser request meanwhile
     expect(new URL(page.url()).search).toBe('')
@@ -141,12 +147,7 @@ describe('launch and sign-in state', () => {
   })
 
   it('a tap on the agreement before 登录, both before the app has come, counts as made: nothing is sent, the page says why', async () => {
-    const page = await phonePage(h)
-    const signIns = countSignIns(page)
-    const release = await holdApp(page)
-    await page.goto(h.url + '/')
-    await page.getByPlaceholder('请输入账号').fill('admin')
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    const { page, signIns, release } = await filledBeforeTheApp()
     await page.getByRole('checkbox').click()
     await page.getByRole('button', { name: '登录' }).click()
     release()
