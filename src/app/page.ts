@@ -38,6 +38,7 @@ const early = new WeakMap<StackEntry, { factory: unknown; logic: unknown }>()
  * renders. Its view's usePage with the same factory gets this logic.
  */
 export function attachBeforeView<T extends LogicOf<T>>(entry: StackEntry, factory: (ctx: PageContext) => T): void {
+  // a context of its own, as a view's test gets: the view's pop-ups keep the one their page host gives
   const logic = factory(createContext(entry))
   early.set(entry, { factory, logic })
   platform().router.attach(entry, logic as PageLogic)
