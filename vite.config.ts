@@ -35,6 +35,39 @@ function vantIconFont(): Plugin {
   }
 }
 
+// Vant's icon style sheet names every one of its 259 glyphs (2 KB gzip) and comes with the first page's style
+// sheet, which holds the first paint and shares the line with the app's code. The first page keeps the glyphs
+// it draws (the password's eye, the agreement's tick, a field's clear mark); the rest are a style sheet of their
+// own (`virtual:vant-glyphs.css`) that the app asks for once it runs and that every other page waits for
+// (app/views.ts). Other apps built with these plugins (the start benchmark's floor) keep the kit's sheet whole.
+const FIRST_PAGE_GLYPHS: ReadonlySet<string> = new Set(['closed-eye', 'eye-o', 'success', 'clear'])
+function vantGlyphsLater(): Plugin {
+  const GLYPH = /\.van-icon-([\w-]+):before\{content:"[^"]*"\}/g
+  const REST = 'virtual:vant-glyphs.css'
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  const iconCss = join(root, 'node_modules/vant/es/icon/index.css')
+  let active = false
+  return {
+    name: 'vant-glyphs-later',
+    configResolved(c) {
+      active = join(c.root, '/') === join(root, '/')
+    },
+    resolveId(id) {
+      if (id === REST) return '\0' + REST
+    },
+    load(id) {
+      if (id !== '\0' + REST) return
+      const rules = [...readFileSync(iconCss, 'utf8').matchAll(GLYPH)].filter((m) => !FIRST_PAGE_GLYPHS.has(m[1]))
+      if (!rules.length) this.error(`no glyph rules found in ${iconCss}: check the split of the kit's glyphs`)
+      return rules.map((m) => m[0]).join('')
+    },
+    transform(code, id) {
+      if (!active || !/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return
+      return code.replace(GLYPH, (rule, name: string) => (FIRST_PAGE_GLYPHS.has(name) ? rule : ''))
+    },
+  }
+}
+
 // Gzip and brotli copies of every text file of the build, served by Accept-Encoding, so a phone on a
 // mobile network pays the compressed size without the host compressing on each request.
 function precompress(): Plugin {
@@ -101,7 +134,7 @@ function prerenderFirstPage(): Plugin {
           root,
           mode: 'production',
           logLevel: 'warn',
-          plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false })],
+          plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), vantGlyphsLater()],
           resolve: { alias: { '@': join(root, 'src') } },
           ssr: { noExternal: true },
           build: { ssr: 'src/app/prerender.ts', outDir: out, emptyOutDir: true, target: 'node20', copyPublicDir: false },
@@ -173,6 +206,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vantIconFont(),
+    vantGlyphsLater(),
     prerenderFirstPage(),
     firstPageFiles(),
     // every component is written with setup(): the options API code stays out of the bundle

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible, targets } from './a11y'
-import { dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, topPage, type Harness } from './helpers'
+import { dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, swipe, tinyPng, topPage, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -202,4 +202,78 @@ describe('feedback, pop-ups and pickers', () => {
     await page.getByRole('button', { name: '取消' }).click()
     await page.context().close()
   })
+
+  it('the picture viewer: a named dialog over a plain mask, its pictures named, a close button; it swipes, closes on a tap, and the back key closes it before the page', async () => {
+    const page = await phonePage(h)
+    await page.route(/\/viewer-\d\.png$/, (route) => route.fulfill({ contentType: 'image/png', body: tinyPng(64) }))
+    await page.goto(h.url + '/')
+    await expectTop(page, 'pages/login/login')
+    await topPage(page).getByRole('button', { name: '忘记密码?' }).click()
+    await expectTop(page, 'pages/pwd/pwd')
+    const viewer = page.getByRole('dialog', { name: '图片预览' })
+    const urls = ['/viewer-1.png', '/viewer-2.png', '/viewer-3.png', '/viewer-4.png']
+    await openViewer(page, urls, 1)
+    await expectVisible(viewer)
+    await expectText(viewer.locator('.van-image-preview__index'), '2 / 4')
+    expect(await controlMasks(page)).toBe(0)
+    // the close button has the focus: a keyboard or a screen reader starts there
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('关闭')
+    await expectAccessible(page, 'picture viewer')
+    expect(await viewer.getByRole('img', { name: '图片 2 / 4' }).count()).toBe(1)
+
+    // a swipe shows the next picture, drawn with its own name
+    await swipe(page, 300, 420, -220, 0)
+    await expectText(viewer.locator('.van-image-preview__index'), '3 / 4')
+    await expect.poll(() => viewer.getByRole('img', { name: '图片 4 / 4' }).count()).toBe(1)
+    // the back key closes the viewer first, the page stays
+    await page.goBack()
+    await viewer.waitFor({ state: 'hidden' })
+    await expectTop(page, 'pages/pwd/pwd')
+
+    // a tap on the picture closes it, and so does its button
+    await openViewer(page, urls, 0)
+    await expectVisible(viewer)
+    await page.touchscreen.tap(195, 420)
+    await viewer.waitFor({ state: 'hidden' })
+    await openViewer(page, urls, 0)
+    await viewer.getByRole('button', { name: '关闭' }).click()
+    await viewer.waitFor({ state: 'hidden' })
+    await expectTop(page, 'pages/pwd/pwd')
+    // nothing of a closed viewer is left behind to take the back key
+    await page.goBack()
+    await expectTop(page, 'pages/login/login')
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
 })
+
+/**
+ * Opens the picture viewer as a page does, through the top page's context (`ctx.media.previewImage`): no page
+ * of the app opens it yet.
+ */
+async function openViewer(page: Page, urls: string[], current: number): Promise<void> {
+  await page.evaluate(
+    ({ urls, current }) => {
+      type Node = { component?: { provides: Record<symbol, unknown>; subTree: Node } | null; children?: unknown }
+      type Ctx = { entry: unknown; isTop(): boolean; media: { previewImage(o: { urls: string[]; current: number }): void } }
+      const isCtx = (v: unknown): v is Ctx => typeof v === 'object' && v !== null && 'entry' in v && 'media' in v
+      const contexts: Ctx[] = []
+      const walk = (n: Node | undefined) => {
+        if (!n) return
+        if (n.component) {
+          for (const key of Object.getOwnPropertySymbols(n.component.provides)) {
+            const v = n.component.provides[key]
+            if (isCtx(v) && !contexts.includes(v)) contexts.push(v)
+          }
+          walk(n.component.subTree)
+        } else if (Array.isArray(n.children)) for (const c of n.children as Node[]) walk(c)
+      }
+      walk((document.getElementById('app') as unknown as { _vnode: Node })._vnode)
+      const top = contexts.find((c) => c.isTop())
+      if (!top) throw new Error('no page context found')
+      top.media.previewImage({ urls, current })
+    },
+    { urls, current },
+  )
+}
+

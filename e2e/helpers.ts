@@ -104,6 +104,20 @@ export async function phonePage(
   return page
 }
 
+/** A finger: press, ten moves a frame apart, lift. */
+export async function swipe(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  x = Math.round(x)
+  y = Math.round(y)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 export const topPage = (page: Page) => page.locator('section.page[data-top="true"]')
 
 const POLL = { timeout: 10_000, interval: 50 }

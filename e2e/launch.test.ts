@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { countSignIns, expectAlive, expectText, expectTop, expectVisible, PASSWORD, phonePage, signIn, startHarness, type Harness } from './helpers'
+import { countSignIns, expectAlive, expectText, expectTop, expectVisible, PASSWORD, phonePage, signIn, startHarness, topPage, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -25,6 +25,17 @@ async function hold(page: Page, what: RegExp): Promise<() => void> {
 }
 /** Holds the app's code back until the answered routine runs. */
 const holdApp = (page: Page) => hold(page, app)
+
+/** The drawn form filled in with the admin's account while the app's code is held back. */
+async function filledBeforeTheApp() {
+  const page = await phonePage(h)
+  const signIns = countSignIns(page)
+  const release = await holdApp(page)
+  await page.goto(h.url + '/')
+  await page.getByPlaceholder('请输入账号').fill('admin')
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  return { page, signIns, release }
+}
 
 /** The home tab reached by one sign-in, never sent as a plain browser request. */
 async function signedInOnce(page: Page & { errors: string[] }, signIns: () => number): Promise<void> {
@@ -126,17 +137,55 @@ describe('launch and sign-in state', () => {
       await page.getByRole('button', { name: '登录' }).click()
     }],
   ])('%s before the app has come is kept once and signs in once it has', async (_, send) => {
-    const page = await phonePage(h)
-    const signIns = countSignIns(page)
-    const release = await holdApp(page)
-    await page.goto(h.url + '/')
-    await page.getByPlaceholder('请输入账号').fill('admin')
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    const { page, signIns, release } = await filledBeforeTheApp()
     await send(page)
     // not sent as a plain browser request meanwhile
     expect(new URL(page.url()).search).toBe('')
     release()
     await signedInOnce(page, signIns)
+    await page.context().close()
+  })
+
+  it('a tap on the agreement before 登录, both before the app has come, counts as made: nothing is sent, the page says why', async () => {
+    const { page, signIns, release } = await filledBeforeTheApp()
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '登录' }).click()
+    release()
+    await tookOver(page)
+    await expectText(page.locator('.lx-toast'), '请仔细阅读并遵守用户协议')
+    expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
+    await page.waitForTimeout(500)
+    expect(signIns()).toBe(0)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it("the login page draws every glyph of the kit it shows from the first page's style sheet; the other pages get the rest", async () => {
+    const page = await phonePage(h)
+    const release = await hold(page, /vant-glyphs-[^/]+\.css$/)
+    // the held sheet holds the load event
+    await page.goto(h.url + '/', { waitUntil: 'domcontentloaded' })
+    await tookOver(page)
+    const glyphs = () =>
+      page.evaluate(() => [...document.querySelectorAll('#app .van-icon')].map((el) => [/van-icon-[\w-]+/.exec(el.className)?.[0], getComputedStyle(el, '::before').content]))
+    const seen = await glyphs()
+    // the password's eye both ways, the field's clear mark, the agreement's tick
+    await page.getByRole('button', { name: '显示密码' }).click()
+    await page.getByPlaceholder('请输入账号').fill('admin')
+    seen.push(...(await glyphs()))
+    expect([...new Set(seen.map(([name]) => name))].sort()).toEqual(['van-icon-clear', 'van-icon-closed-eye', 'van-icon-eye-o', 'van-icon-success'])
+    expect(seen.filter(([, content]) => content === 'none' || content === '')).toEqual([])
+    // a glyph of another page's control waits for the rest, which the next page waits for too
+    const photo = () => page.evaluate(() => getComputedStyle(Object.assign(document.body.appendChild(document.createElement('i')), { className: 'van-icon van-icon-photo' }), '::before').content)
+    expect(await photo()).toBe('none')
+    await page.getByRole('button', { name: '忘记密码?' }).click()
+    await page.waitForTimeout(300)
+    await expectTop(page, 'pages/pwd/pwd')
+    expect(await topPage(page).getByRole('button', { name: '获取验证码' }).count()).toBe(0)
+    release()
+    await expectVisible(topPage(page).getByPlaceholder(/手机号/))
+    expect(await photo()).not.toBe('none')
+    expect(page.errors).toEqual([])
     await page.context().close()
   })
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { boot, type AfterTakeOver, type StartApp } from './boot'
+import { boot, type StartApp, type TakeOver } from './boot'
 
 const FORM = `<div class="app"><form><input autocomplete="username"><button type="button" class="eye">eye</button>
   <div class="row"><span>账号</span></div><button type="submit">登录</button></form>
@@ -8,8 +8,8 @@ const FORM = `<div class="app"><form><input autocomplete="username"><button type
 
 function setUp(o: { drawn?: boolean } = {}) {
   document.body.innerHTML = `<div id="app">${o.drawn === false ? '' : FORM}</div>`
-  let takeOver: AfterTakeOver | undefined
-  const start = vi.fn<StartApp>((after) => void (takeOver = after))
+  let takeOver: TakeOver | undefined
+  const start = vi.fn<StartApp>((t) => void (takeOver = t))
   let fail = false
   const load = vi.fn(() => (fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(start)))
   const failing = (f: boolean) => (fail = f)
@@ -18,7 +18,12 @@ function setUp(o: { drawn?: boolean } = {}) {
     start,
     failing,
     boot: () => boot(document, load),
-    takeOver: () => takeOver?.(),
+    /** The app takes the form over as its start does: asks for a kept submit, then has the rest replayed. */
+    takeOver: () => {
+      const taken = takeOver!.takeSubmit()
+      takeOver!.done()
+      return taken
+    },
     indicator: () => document.querySelector<HTMLElement>('.lx-loading')!.style.display,
     said: () => document.querySelector('[role="alert"]')?.textContent ?? '',
   }
@@ -65,17 +70,31 @@ describe('the start before the app', () => {
     expect([tap($('.eye')), tap($('.row span')), tap($('input')), tap(submitButton())]).toEqual([true, false, false, true])
     await settle()
     const seen = watchApp()
-    t.takeOver()
+    // a tap came before 登录: the submit is not the app's to send at once, every tap goes in its order
+    expect(t.takeOver()).toBe(false)
     // the replayed tap on 登录 submits the form as its own default
     expect(seen).toEqual(['eye', 'SPAN', 'BUTTON', 'submit'])
     // taken over: taps are the app's own now
     expect(tap(submitButton())).toBe(false)
   })
 
+  it('hands a submit kept before anything else to the app, which sends it itself: it is not replayed, the taps after it are', async () => {
+    vi.useFakeTimers()
+    const t = setUp()
+    t.boot()
+    tap(submitButton())
+    tap($('.eye'))
+    await settle()
+    const seen = watchApp()
+    expect(t.takeOver()).toBe(true)
+    expect(seen).toEqual(['eye'])
+  })
+
   it.each([
     ['a double tap on 登录', [() => tap(submitButton()), () => tap(submitButton())]],
     ['Enter and then a tap', [enter, () => tap(submitButton())]],
     ['a tap and then Enter', [() => tap(submitButton()), enter]],
+    ['a tap elsewhere, then a double tap', [() => tap($('.row span')), () => tap(submitButton()), () => tap(submitButton())]],
   ])('%s before the app submits once', async (_, sends) => {
     vi.useFakeTimers()
     const t = setUp()
@@ -83,8 +102,8 @@ describe('the start before the app', () => {
     for (const send of sends) send()
     await settle()
     const seen = watchApp()
-    t.takeOver()
-    expect(seen.filter((s) => s === 'submit')).toEqual(['submit'])
+    const taken = t.takeOver()
+    expect([...(taken ? ['taken'] : []), ...seen.filter((s) => s === 'submit')]).toHaveLength(1)
   })
 
   it('says so in the service client’s words when the app’s code cannot be fetched, drops the taps, and asks again at the next tap', async () => {
@@ -119,9 +138,10 @@ describe('the start before the app', () => {
     tap(submitButton())
     await settle()
     expect(t.load).toHaveBeenCalledTimes(3)
+    // the tap on 登录 is the first kept since the failure: the app sends it, nothing is replayed
     const seen = watchApp()
-    t.takeOver()
-    expect(seen.filter((s) => s === 'submit')).toEqual(['submit'])
+    expect(t.takeOver()).toBe(true)
+    expect(seen).toEqual([])
     // a touch now asks for nothing more
     document.dispatchEvent(new Event('pointerdown', { bubbles: true }))
     await settle()

@@ -1,12 +1,20 @@
 // The first code to run. index.html has drawn the sign-in form (unless the app starts on another page) and
 // preloads the app's code beside this entry, so it is on its way already. Until the app has taken the drawn
-// form over, a tap on it is kept and replayed on the app's form, one submit at most. When the app's code
-// cannot be fetched, the screen says so in the service client's words for a call without an answer, and
-// the next tap (or Enter) asks again.
+// form over, a tap on it is kept for the app, one submit at most. When the app's code cannot be fetched, the
+// screen says so in the service client's words for a call without an answer, and the next tap (or Enter)
+// asks again.
 
-/** What the app's start gets from here: run once the app has taken the drawn form over. */
-export type AfterTakeOver = () => void
-export type StartApp = (afterTakeOver: AfterTakeOver) => void
+/** What the app's start gets from here. */
+export interface TakeOver {
+  /**
+   * Whether the first thing kept was a submit of the form: it is then the app's to run from the state the form
+   * is read into, as soon as the page's logic has it, and it is not replayed. Asked once, before the app renders.
+   */
+  takeSubmit(): boolean
+  /** The app has the form: the taps kept (and not taken) are replayed on it. */
+  done(): void
+}
+export type StartApp = (takeOver: TakeOver) => void
 
 // controls of the form whose default waits for the app
 const CONTROL = 'button, [role="checkbox"]'
@@ -30,7 +38,7 @@ export function boot(doc: Document, load: () => Promise<StartApp>): void {
     loading = true
     indicator()?.removeProperty('display')
     load().then(
-      (start) => start(() => kept?.replay()),
+      (start) => start({ takeSubmit: () => kept?.takeSubmit() ?? false, done: () => kept?.replay() }),
       (e: unknown) => {
         loading = false
         console.warn('app code not loaded', String(e))
@@ -58,8 +66,13 @@ export function boot(doc: Document, load: () => Promise<StartApp>): void {
  */
 function keepTaps(doc: Document, root: HTMLElement, form: HTMLFormElement) {
   let kept: Element[] = []
+  // a submit was kept (or taken by the app): no other is
+  let submitted = false
   const keep = (el: Element) => {
-    if (isSubmit(el) && kept.some(isSubmit)) return
+    if (isSubmit(el)) {
+      if (submitted) return
+      submitted = true
+    }
     kept.push(el)
   }
   const onTap = (e: Event) => {
@@ -76,7 +89,16 @@ function keepTaps(doc: Document, root: HTMLElement, form: HTMLFormElement) {
   root.addEventListener('click', onTap, true)
   root.addEventListener('submit', onSubmit, true)
   return {
-    drop: () => void (kept = []),
+    drop() {
+      kept = []
+      submitted = false
+    },
+    takeSubmit() {
+      // a tap before it (the agreement's box, the eye) may change what it sends: then all go in their order
+      if (!kept[0] || !isSubmit(kept[0])) return false
+      kept.shift()
+      return true
+    },
     /** The app has the form: its handlers get the kept taps and the focus now (the taps first: a sign-in goes out before what a focus fetches). */
     replay() {
       root.removeEventListener('click', onTap, true)

@@ -18,7 +18,7 @@ import {
   uploadFile,
 } from '@/common/service'
 import type { Submission, SubmitHandlers } from '@/common/outbox'
-import { takeDrawnForm, type DrawnFields } from './firstPaint'
+import { takeDrawnForm, type DrawnForm } from './firstPaint'
 
 /** The feedback routines: toasts shown 100 ms late, the one loading indicator, modals, action sheets. */
 export interface PageFeedback extends Pick<Feedback, 'modal' | 'actionSheet'> {
@@ -100,10 +100,11 @@ export interface PageContext {
   /** Debug log; never given secrets. */
   log(...args: unknown[]): void
   /**
-   * What was typed into this page's form drawn with the document, before the app took it over: values by the
-   * fields' autocomplete names. Given once, to the page the document drew; empty for every other.
+   * This page's form drawn with the document as the app took it over: what was typed into it, by the fields'
+   * autocomplete names, and whether it was submitted before anything else was tapped (the page then sends it at
+   * load). Given once, to the page the document drew; nothing for every other.
    */
-  drawnForm(): DrawnFields
+  drawnForm(): DrawnForm
 }
 
 const feedback: PageFeedback = {

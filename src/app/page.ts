@@ -6,7 +6,7 @@ import type { PageLogic, StackEntry } from '@/platform'
 import { createContext, type PageContext, type PageOverlay } from './context'
 
 export type { PageContext, PageFeedback, PageOverlay, PageService } from './context'
-export type { DrawnFields } from './firstPaint'
+export type { DrawnFields, DrawnForm } from './firstPaint'
 /** "path?k=v…" with every value encoded ("&", "=" and JSON text survive); records become JSON text. */
 export { buildUrl } from '@/platform/router'
 
@@ -29,10 +29,30 @@ export function usePageContext(): PageContext | undefined {
   return entry ? createContext(entry) : undefined
 }
 
+// logic made before its view mounted, by the factory that made it
+const early = new WeakMap<StackEntry, { factory: unknown; logic: unknown }>()
+
+/**
+ * Creates the logic of the page at `entry` and attaches it (onLoad, onShow follow) before its view mounts: the
+ * page drawn with the document, so that its load, a submit kept on the drawn form included, runs before the app
+ * renders. Its view's usePage with the same factory gets this logic.
+ */
+export function attachBeforeView<T extends LogicOf<T>>(entry: StackEntry, factory: (ctx: PageContext) => T): void {
+  // a context of its own, as a view's test gets: the view's pop-ups keep the one their page host gives
+  const logic = factory(createContext(entry))
+  early.set(entry, { factory, logic })
+  platform().router.attach(entry, logic as PageLogic)
+}
+
 /** Creates the page's logic with its context and attaches it to its entry (onLoad, onShow follow). */
 export function usePage<T extends LogicOf<T>>(factory: (ctx: PageContext) => T): T {
   const ctx = usePageContext()
   if (!ctx) throw new Error('usePage outside a page')
+  const made = early.get(ctx.entry)
+  if (made?.factory === factory) {
+    early.delete(ctx.entry)
+    return made.logic as T
+  }
   const logic = factory(ctx)
   platform().router.attach(ctx.entry, logic as PageLogic)
   return logic

@@ -13,7 +13,18 @@ const TAB_VIEWS: Record<string, () => Promise<ViewModule>> = {
   'pages/msg/msg': () => import('../pages/msg/msg.vue'),
   'pages/user/user': () => import('../pages/user/user.vue'),
 }
-const loaderOf = (address: string) => TAB_VIEWS[address] ?? (() => import('./viewFiles').then((m) => m.loadView(address)))
+const codeOf = (address: string) => TAB_VIEWS[address] ?? (() => import('./viewFiles').then((m) => m.loadView(address)))
+// every page but the login page comes with the kit's glyphs (vite.config.ts): asked for at start, so usually there
+const loaderOf = (address: string) => () => Promise.all([codeOf(address)(), loadGlyphs()]).then(([m]) => m)
+
+let glyphs: Promise<unknown> | undefined
+/** The kit's glyphs that the first page's style sheet leaves out; asked for again after a failure. */
+export function loadGlyphs(): Promise<unknown> {
+  return (glyphs ??= import('virtual:vant-glyphs.css').catch((e: unknown) => {
+    glyphs = undefined
+    throw e
+  }))
+}
 const cache = new Map<string, Component>()
 
 export function viewOf(address: string): Component {

@@ -32,9 +32,15 @@ export function createLoginPage(ctx: PageContext) {
     state.screenHeight = 0.35 * ctx.system.windowHeight()
     state.ifIOS = ctx.runtime.platform === 'ios'
     // what was typed into the form drawn with the document wins over the remembered account
-    const typed = ctx.drawnForm()
-    state.userName = typed.username ?? ''
-    state.password = typed['current-password'] ?? ''
+    const drawn = ctx.drawnForm()
+    state.userName = drawn.fields.username ?? ''
+    state.password = drawn.fields['current-password'] ?? ''
+    offerRemembered()
+    // 登录 tapped on the drawn form before the app came: sent now (the start loads this page before the app renders)
+    if (drawn.submitted) login()
+  }
+
+  function offerRemembered() {
     const stored = getStored(StorageConst.CUS_USERNAME)
     const name = typeof stored === 'string' ? stored : ''
     if (name === '') return

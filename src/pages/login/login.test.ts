@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { handDrawnForm } from '@/app/firstPaint'
-import { EntryKey } from '@/app/page'
+import { attachBeforeView, EntryKey } from '@/app/page'
 import { fakePageContext } from '@/app/testing'
 import { md5 } from '@/common/md5'
 import { clearSignIn, StorageConst as K } from '@/common/store'
 import { flush, type FakeOptions } from '@/platform/fake'
-import type { PlatformName, Stored } from '@/platform'
+import type { PlatformName, StackEntry, Stored } from '@/platform'
 import LoginView from './login.vue'
 import { createLoginPage } from './login.logic'
 
@@ -231,17 +231,35 @@ describe('the form drawn with the document', () => {
     ['over the remembered account', { [K.CUS_USERNAME]: 'alice' }, { [K.CUS_PWD_ + 'alice']: 'alice-pw' }, { username: 'bob' }, ['bob', '']],
     ['the remembered account, its password typed', { [K.CUS_USERNAME]: 'alice' }, { [K.CUS_PWD_ + 'alice']: 'alice-pw' }, { 'current-password': 'typed' }, ['alice', 'typed']],
     ['the remembered account typed again: its password offered', { [K.CUS_USERNAME]: 'alice' }, { [K.CUS_PWD_ + 'alice']: 'alice-pw' }, { username: 'alice' }, ['alice', 'alice-pw']],
-  ])('what was typed into it is the state at load, %s', async (_, storage, credentials, typed, [userName, password]) => {
+  ])('what was typed into it is the state at load, %s', async (_, storage, credentials, fields, [userName, password]) => {
     const r = fakePageContext('pages/login/login', { storage, credentials })
-    handDrawnForm(r.ctx.entry, typed)
+    handDrawnForm(r.ctx.entry, { fields, submitted: false })
     const page = createLoginPage(r.ctx)
     page.onLoad()
     // the view renders from the state right away: what the fields hold must be there before the mount
     expect(page.state.userName).toBe(userName)
     await flush()
     expect([page.state.userName, page.state.password]).toEqual([userName, password])
+    expect(r.fake.requests).toEqual([])
     // given once: the page opened again starts as usual
-    expect(r.ctx.drawnForm()).toEqual({})
+    expect(r.ctx.drawnForm()).toEqual({ fields: {}, submitted: false })
+  })
+
+  it.each([
+    ['filled in: signs in at load with what it held', { username: 'admin', 'current-password': 'lanxi123' }, [], 1],
+    ['the password missing: its check says so, nothing sent', { username: 'admin' }, ['密码不为空'], 0],
+  ])('submitted before the app came, %s', async (_, fields, toasts, sent) => {
+    const r = fakePageContext('pages/login/login')
+    handDrawnForm(r.ctx.entry, { fields, submitted: true })
+    const page = createLoginPage(r.ctx)
+    page.onLoad()
+    // sent within the load itself, before the view is hydrated
+    expect(r.fake.requests).toHaveLength(sent)
+    if (sent) expect(r.http.sent('common/login').data).toMatchObject({ userName: 'admin', password: md5('lanxi123') })
+    await flush()
+    vi.advanceTimersByTime(100)
+    expect(r.fake.toastTitles()).toEqual(toasts)
+    expect(r.fake.requests).toHaveLength(sent)
   })
 })
 
@@ -268,18 +286,31 @@ describe('view', () => {
         h(tag, attrs(pr), slots.default?.() as never),
   })
   const stubs = {
-    'van-field': slot('label', (pr) => ({ 'data-label': pr.label, 'data-placeholder': pr.placeholder })),
+    'van-field': slot('label', (pr) => ({ 'data-label': pr.label, 'data-placeholder': pr.placeholder, 'data-value': pr.modelValue })),
     'van-checkbox': slot('div', (pr) => ({ role: 'checkbox', 'aria-checked': String(pr.modelValue) })),
     'van-button': slot('button', (pr) => ({ disabled: pr.disabled })),
     'van-icon': slot('i'),
   }
-  async function render(platform: PlatformName) {
-    const r = fakePageContext('pages/login/login', { platform })
+  function renderView(entry: StackEntry) {
     const app = createSSRApp({ render: () => h(LoginView) })
     for (const [name, c] of Object.entries(stubs)) app.component(name, c as never)
-    app.provide(EntryKey, r.p.router.top()!)
+    app.provide(EntryKey, entry)
     return renderToString(app)
   }
+  const render = (platform: PlatformName) => renderView(fakePageContext('pages/login/login', { platform }).p.router.top()!)
+
+  it('drawn with the document and submitted meanwhile, its logic made before the view: the view shows that state, the sign-in goes once', async () => {
+    const r = fakePageContext('pages/login/login')
+    const entry = r.p.router.top()!
+    handDrawnForm(entry, { fields: { username: 'admin', 'current-password': 'lanxi123' }, submitted: true })
+    attachBeforeView(entry, createLoginPage)
+    // sent before the view exists
+    expect(r.fake.requests.map((q) => q.url)).toEqual([expect.stringMatching(/common\/login$/)])
+    const html = await renderView(entry)
+    expect(html).toContain('data-value="admin"')
+    expect(html).toContain('data-value="lanxi123"')
+    expect(r.fake.requests).toHaveLength(1)
+  })
 
   it.each([
     ['ios', true],

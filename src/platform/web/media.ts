@@ -67,30 +67,27 @@ export function createWebMedia(router: Pick<Router, 'pushOverlay'>): Media {
     },
     previewImage(o) {
       if (!o.urls.length) return
-      // one viewer at a time (Vant's is a singleton): forget the previous one's back-key entry
+      // one viewer at a time: the one shown goes
       closePreview?.()
       const asked = () => {}
       closePreview = asked
-      void import('./viewer').then(({ showImagePreview }) => {
+      void import('./viewer').then(({ openViewer }) => {
         // another viewer was asked for while this one's code was loading
         if (closePreview !== asked) return
         let off: (() => void) | undefined
+        // its back-key entry goes as soon as it starts closing, however it was closed
         const forget = () => {
           off?.()
           off = undefined
-          if (closePreview === forget) closePreview = undefined
+          if (closePreview === close) closePreview = undefined
         }
-        const viewer = showImagePreview({
-          images: o.urls,
-          startPosition: o.current ?? 0,
-          closeOnPopstate: false,
-          onClose: forget,
-        }) as { close?(): void } | undefined
-        off = router.pushOverlay(() => {
+        const viewer = openViewer({ urls: o.urls, start: o.current ?? 0, onClose: forget })
+        const close = () => {
           forget()
-          viewer?.close?.()
-        })
-        closePreview = forget
+          viewer.close()
+        }
+        off = router.pushOverlay(close)
+        closePreview = close
       })
     },
   }
