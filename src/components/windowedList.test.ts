@@ -20,7 +20,7 @@ function laidOut(list: Record<string, unknown>) {
   const rows = shallowRef(list.items as string[])
   const Page = defineComponent(() => () =>
     h('div', { class: 'area', style: 'overflow-y: auto' }, [
-      h(WindowedList as Component, { ...list, items: rows.value, rowHeight: 50 }, {
+      h(WindowedList as unknown as Component, { ...list, items: rows.value, rowHeight: 50 }, {
         default: ({ item, index }: { item: string; index: number }) => {
           draws.set(item, (draws.get(item) ?? 0) + 1)
           return h('button', { type: 'button' }, `${index + 1} ${item}`)
