@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import type { Feedback, HttpResponse, ToastOptions } from '@/platform'
 import { upToRoot } from '@/platform/router'
-import { isRecord, textOf } from './guards'
+import { filePathOf, isRecord, textOf } from './guards'
 import { baseURL, LOGIN_PAGE, loginURL, REQUEST_TIMEOUT } from './config'
 import { getToken, isSaneToken, setToken } from './store'
 
@@ -298,7 +298,8 @@ export interface StoredFile {
 
 /**
  * Uploads a picture or video to a storage folder; `done` gets the first stored-file record, or
- * undefined for a refusal or when no answer came (an envelope of code -1 then).
+ * undefined for a refusal, an answer without a stored file's path ("上传失败" its `msg` then) or
+ * when no answer came (an envelope of code -1 then).
  */
 export function uploadFile(
   filePath: string,
@@ -316,8 +317,9 @@ export function uploadFile(
     fail: () => done(undefined, { code: -1, msg: '', data: undefined }),
     success: (res) => {
       const first = res.code === 200 && Array.isArray(res.data) && isRecord(res.data[0]) ? res.data[0] : undefined
-      const ok = first !== undefined && typeof first.fileUrl === 'string'
-      done(ok ? { fileUrl: first.fileUrl as string, fileType: textOf(first.fileType), fileSize: first.fileSize } : undefined, res)
+      const path = first ? filePathOf(first.fileUrl) : ''
+      if (first && path) done({ fileUrl: path, fileType: textOf(first.fileType), fileSize: first.fileSize }, res)
+      else done(undefined, res.code === 200 ? { ...res, msg: '上传失败' } : res)
     },
   })
 }
