@@ -53,7 +53,7 @@ export const LONG_PAGES: LongPage[] = [
     name: 'event query detail',
     user: 'admin',
     address: (d) => `pages/event/eventDetail/eventDetail?${q({ event: EVENT_KIND, sDate: d.weekAgo, eDate: d.today, eventType: 5 })}`,
-    call: 'pro/fclt/event/getEventPage',
+    call: 'pro/fclt/event/getPage',
   },
   { name: 'production facilities', user: 'ent1', address: () => 'pages/main/pollutionList/pollutionList?entId=1001', call: 'ent/' },
   { name: 'treatment facilities', user: 'ent1', address: () => 'pages/main/treatFcltList/treatFcltList?entId=1001', call: 'ent/' },
@@ -104,33 +104,41 @@ export async function signInAs(url: string, user: string, password: string): Pro
   return body.data
 }
 
+type Row = Record<string, unknown>
+/** The rows of an answer: its data when it is a list, else its data's records. */
+const rowsOf = (data: unknown): Row[] => {
+  const list = Array.isArray(data) ? data : (data as { records?: unknown } | null)?.records
+  return Array.isArray(list) ? list : []
+}
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
 /** The records the addresses need, from the demo service's own answers. */
 export async function demoIds(url: string, password: string): Promise<DemoIds> {
   const ent = await signInAs(url, 'ent1', password)
   const admin = await signInAs(url, 'admin', password)
-  const call = async (token: string, path: string, query: Record<string, string | number>) => {
+  const rows = async (token: string, path: string, query: Record<string, string | number>) => {
     const res = await fetch(`${url}/gateway/api-custom/v1.0/custom/${path}?${q(query)}`, { headers: { authorization: token } })
-    return ((await res.json()) as { data?: any }).data
+    return rowsOf(((await res.json()) as { data?: unknown }).data)
   }
   const today = dayText(new Date())
   const weekAgo = dayText(new Date(Date.now() - 7 * 864e5))
-  const pollution = await call(ent.token, 'ent/pollutionfclt/getFcltListByEntId', { entId: 1001 })
-  const treat = await call(ent.token, 'ent/treatfclt/getTreatFcltListByEntId', { entId: 1001 })
-  const carbon = await call(ent.token, 'ent/dev/page', { entId: 1001, entName: '', limit: 10, page: 1, natureType: 5 })
-  const carbonDev = String(carbon?.records?.[0]?.devId ?? '')
-  const changes = await call(ent.token, 'ent/dev/getDevAcReplaceHisList', { devId: carbonDev, beginTime: `${dayText(new Date(Date.now() - 60 * 864e5))} 00:00:00`, endTime: `${today} 23:59:59` })
-  const events = await call(admin.token, 'pro/fclt/event/getEventOfEntPage', {
-    tierId: String(admin.userToken.tierId), tierType: 0, beginTime: weekAgo, endTime: today, entName: '', limit: 100, page: 1, entId: '', _search: 'false', order: 'desc', limitNum: '',
+  const [pollution] = await rows(ent.token, 'ent/pollutionfclt/getFcltListByEntId', { entId: 1001 })
+  const [treat] = await rows(ent.token, 'ent/treatfclt/getTreatFcltListByEntId', { entId: 1001 })
+  const [carbon] = await rows(ent.token, 'ent/dev/page', { entId: 1001, entName: '', limit: 10, page: 1, natureType: 5 })
+  const carbonDev = text(carbon?.devId)
+  const [change] = await rows(ent.token, 'ent/dev/getDevAcReplaceHisList', { devId: carbonDev, beginTime: `${dayText(new Date(Date.now() - 60 * 864e5))} 00:00:00`, endTime: `${today} 23:59:59` })
+  const events = await rows(admin.token, 'pro/fclt/event/getEventOfEntPage', {
+    tierId: text(admin.userToken.tierId), tierType: 0, beginTime: weekAgo, endTime: today, entName: '', limit: 100, page: 1, entId: '', _search: 'false', order: 'desc', limitNum: '',
   })
-  const checked = (events?.records ?? []).find((r: { checkStatus?: unknown }) => r.checkStatus === 1) ?? {}
+  const checked = events.find((r) => r.checkStatus === 1) ?? {}
   return {
     today,
     weekAgo,
-    pollution: String(pollution?.[0]?.fcltId ?? ''),
-    treat: String(treat?.[0]?.treatFcltId ?? ''),
+    pollution: text(pollution?.fcltId),
+    treat: text(treat?.treatFcltId),
     carbonDev,
-    carbonChange: String(changes?.[0]?.id ?? ''),
-    checked: { eventId: String(checked.eventId ?? ''), entId: String(checked.entId ?? ''), time: String(checked.reportTime ?? '') },
+    carbonChange: text(change?.id),
+    checked: { eventId: text(checked.eventId), entId: text(checked.entId), time: text(checked.reportTime) },
   }
 }
 
