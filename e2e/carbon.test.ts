@@ -80,7 +80,7 @@ describe('activated carbon', () => {
     await expectVisible(topPage(page).getByText('更换前活性炭质量(t)'))
     await expect.poll(() => topPage(page).locator('.fel-item').count()).toBe(6)
     // the heading's and each attachment's picture icon: a frame around a scene, its sky not filled (no solid square)
-    const sky = await topPage(page).locator('.hc-media path, .hc-kind path').evaluateAll((ps) => ps.map((p) => (p as SVGPathElement).isPointInFill(new DOMPoint(8, 9))))
+    const sky = await topPage(page).locator('.hc-media path, .fel-icon path').evaluateAll((ps) => ps.map((p) => (p as SVGPathElement).isPointInFill(new DOMPoint(8, 9))))
     expect(sky).toEqual(Array(7).fill(false))
     expect(await topPage(page).getByRole('button', { name: '提交' }).count()).toBe(0)
     expect(await topPage(page).getByRole('button', { name: '添加附件' }).count()).toBe(0)
