@@ -26,17 +26,22 @@ const growAnswers = (page: Page, call: string) =>
 const MOST_ROWS = 60
 const page_ = (name: string) => LONG_PAGES.find((p) => p.name === name)!
 
+/** A regulator's phone on the page of LONG_PAGES named `name`, its answer grown, once the list holds every item. */
+async function openGrown(name: string): Promise<Page & { errors: string[] }> {
+  const page = await phonePage(h)
+  await signIn(page, h, 'admin')
+  await dismissUnread(page)
+  const p = page_(name)
+  await growAnswers(page, p.call)
+  await page.evaluate((u) => (location.hash = '#/' + u), p.address(ids))
+  await expectTop(page, p.address(ids).split('?')[0])
+  await expect.poll(() => listSize(topPage(page).getByRole('listitem'))).toBe(LONG)
+  return page
+}
+
 describe('a list of 10 000 items', () => {
   it('scrolls to its last item with a few dozen rows drawn, every control of the page at hand', async () => {
-    const page = await phonePage(h)
-    await signIn(page, h, 'admin')
-    await dismissUnread(page)
-    const log = page_('power-cut log')
-    await growAnswers(page, log.call)
-    await page.evaluate((u) => (location.hash = '#/' + u), log.address(ids))
-    await expectTop(page, 'pages/main/stopEleEvent/stopEleEvent')
-    const items = topPage(page).getByRole('listitem')
-    await expect.poll(() => listSize(items)).toBe(LONG)
+    const page = await openGrown('power-cut log')
     expect(await page.evaluate(rowsInDom)).toBeLessThanOrEqual(MOST_ROWS)
     await expectAccessible(page, 'power-cut log of 10 000 events')
 
@@ -53,14 +58,7 @@ describe('a list of 10 000 items', () => {
   })
 
   it('alarm history: Tab goes from row to row past the first screen, each row in view as it takes the focus', async () => {
-    const page = await phonePage(h)
-    await signIn(page, h, 'admin')
-    await dismissUnread(page)
-    const history = page_('alarm history')
-    await growAnswers(page, history.call)
-    await page.evaluate((u) => (location.hash = '#/' + u), history.address(ids))
-    await expectTop(page, 'pages/alarm/alarmHistory/alarmHistory')
-    await expect.poll(() => listSize(topPage(page).getByRole('listitem'))).toBe(LONG)
+    const page = await openGrown('alarm history')
     await topPage(page).locator('[role="listitem"][aria-posinset="1"] button').focus()
     const focused = () =>
       page.evaluate(() => {

@@ -20,7 +20,7 @@ const RUNS = 9
 
 // --start-only: just the start benchmark (the whole bench takes a while); --service-only: just the demo service under load;
 // --charts-only: just the chart drawing times; --charts-profile: where the curves page's drawing time goes;
-// --pages-only: just the pages of 10 000-item answers
+// --lists-only: just the 10 000-row list; --pages-only: just the pages of 10 000-item answers
 if (process.argv.includes('--service-only')) process.exit((await serviceSection(root)) ? 0 : 1)
 if (process.argv.includes('--start-only')) process.exit(await startSection())
 
@@ -346,11 +346,16 @@ if (process.argv.includes('--pages-only')) {
   await longPages()
   process.exit(failed ? 1 : 0)
 }
+const LIST_PAGE = { config: 'scripts/bench/vite.config.mjs', html: 'list-bench.html?size=10020&first=10000&more=20&delay=0&wide=1&reach=0', viewport: { width: 390, height: 844 } }
+if (process.argv.includes('--lists-only')) {
+  await onBenchPage('list figures', LIST_PAGE, listTimes)
+  process.exit(failed ? 1 : 0)
+}
 loginJs()
 await onBenchPage('chart times', CHART_PAGE, chartTimes)
 await onBenchPage('tree times', { config: 'scripts/bench/tree.vite.config.mjs', html: 'tree-bench.html', viewport: { width: 390, height: 844 } }, treeTimes)
 console.log('(tree: script time from the input event to the finished render, every keystroke of typing and deleting each word)')
-await onBenchPage('list figures', { config: 'scripts/bench/vite.config.mjs', html: 'list-bench.html?size=10020&first=10000&more=20&delay=0&wide=1&reach=0', viewport: { width: 390, height: 844 } }, listTimes)
+await onBenchPage('list figures', LIST_PAGE, listTimes)
 await longPages()
 if (!(await serviceSection(root))) failed++
 
