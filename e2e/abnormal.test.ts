@@ -2,7 +2,7 @@
 // and air-pollution control, on the demo service in a phone viewport.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { business, dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, storedToken, storedUser, topPage, type Harness } from './helpers'
+import { business, dismissUnread, expectText, expectTop, expectVisible, listSize, phonePage, signIn, startHarness, storedToken, storedUser, topPage, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -183,8 +183,8 @@ describe('power cut/on abnormalities', () => {
     await shot(page, 'stopElectric')
     await topPage(page).getByRole('button', { name: '采集器断电' }).click()
     await expectTop(page, 'pages/main/stopEleEvent/stopEleEvent')
-    const items = topPage(page).locator('.see-item')
-    await expect.poll(() => items.count()).toBe(20)
+    const items = topPage(page).getByRole('listitem')
+    await expect.poll(() => listSize(items)).toBe(20)
     await expectText(topPage(page).getByRole('status'), '上拉显示更多')
     await shot(page, 'stopEleEvent')
     // scroll to the end until nothing more comes: up a little, then down to the bottom
@@ -195,14 +195,16 @@ describe('power cut/on abnormalities', () => {
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     }
     for (let k = 0; k < 10; k++) {
-      const n = await items.count()
+      const n = await listSize(items)
       if (n >= cuts.count) break
       await toEnd()
-      await expect.poll(() => items.count(), { timeout: 5000 }).toBeGreaterThan(n)
+      await expect.poll(() => listSize(items), { timeout: 5000 }).toBeGreaterThan(n)
     }
     await toEnd()
     await expectText(topPage(page).getByRole('status'), '没有更多数据了')
-    expect(await items.count()).toBe(cuts.count)
+    expect(await listSize(items)).toBe(cuts.count)
+    // the last event drawn at the end, with its place
+    await expectText(topPage(page).locator(`[aria-posinset="${cuts.count}"]`), String(cuts.count))
     expect(await topPage(page).getByLabel('异常类型').inputValue()).toBe('1')
     expect(page.errors).toEqual([])
   })

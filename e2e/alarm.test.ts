@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { business, dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, storedToken, topPage, type Harness } from './helpers'
+import { business, dismissUnread, expectText, expectTop, expectVisible, itemAt, listSize, phonePage, signIn, startHarness, storedToken, topPage, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -113,7 +113,7 @@ describe('the alarm centre down to the events', () => {
     const detail = topPage(page)
     await expectText(detail.getByRole('button', { name: /^企业名称 / }), second.entName)
     await expectText(detail.getByRole('button', { name: /^异常类型 / }), '用电过程异常')
-    await expect.poll(() => items(page).count()).toBe(Math.min(20, second.eventCount))
+    await expect.poll(() => listSize(items(page))).toBe(Math.min(20, second.eventCount))
     await expectText(items(page).first(), second.entName)
     await shot(page, 'event-eventDetail')
 
@@ -128,20 +128,20 @@ describe('the alarm centre down to the events', () => {
     await expectText(items(page).first(), second.entName)
     await detail.getByRole('button', { name: '查询' }).click()
     await expectText(items(page).first(), busy.entName)
-    await expect.poll(() => items(page).count()).toBe(20)
+    await expect.poll(() => listSize(items(page))).toBe(20)
     expect(busy.eventCount).toBeGreaterThan(30)
     // pages of 10 from page 3 until the list holds every event of the week
     for (let shown = 20; shown < busy.eventCount; ) {
       await expectText(footer(page), '上拉显示更多')
       await scrollToEnd(page)
       shown = Math.min(shown + 10, busy.eventCount)
-      await expect.poll(() => items(page).count(), { timeout: 5000 }).toBe(shown)
+      await expect.poll(() => listSize(items(page)), { timeout: 5000 }).toBe(shown)
     }
     await expectText(footer(page), '没有更多数据了')
     await shot(page, 'event-eventDetail-more')
 
     // an event of kind 5 opens its enterprise's production facilities
-    await items(page).nth(25).getByRole('button').click()
+    await (await itemAt(page, 26)).getByRole('button').click()
     await expectTop(page, 'pages/main/pollutionList/pollutionList')
     expect(decodeURIComponent(page.url())).toContain(`entId=${busy.entId}`)
     expect(page.errors).toEqual([])
@@ -160,8 +160,8 @@ describe('the alarm page and its history', () => {
     await expectVisible(dialog, 15_000)
     await dialog.getByRole('button', { name: '确认' }).click()
     await expectTop(page, 'pages/alarm/alarm')
-    await expect.poll(() => items(page).count()).toBeGreaterThan(1)
-    expect(await items(page).count()).toBeLessThanOrEqual(20)
+    await expect.poll(() => listSize(items(page))).toBeGreaterThan(1)
+    expect(await listSize(items(page))).toBeLessThanOrEqual(20)
     await shot(page, 'alarm')
 
     await topPage(page).getByRole('button', { name: '历史记录' }).click()
@@ -169,14 +169,14 @@ describe('the alarm page and its history', () => {
     const top = topPage(page)
     await pickDate(page, '开始日期', daysAgo(6))
     await top.getByRole('button', { name: '查询' }).click()
-    await expect.poll(() => items(page).count()).toBe(20)
+    await expect.poll(() => listSize(items(page))).toBe(20)
     await scrollToEnd(page)
-    await expect.poll(() => items(page).count(), { timeout: 5000 }).toBe(40)
+    await expect.poll(() => listSize(items(page)), { timeout: 5000 }).toBe(40)
     await shot(page, 'alarmHistory')
 
     // a pull starts again from the first page
     await pullDown(page)
-    await expect.poll(() => items(page).count(), { timeout: 5000 }).toBe(20)
+    await expect.poll(() => listSize(items(page)), { timeout: 5000 }).toBe(20)
 
     // the name narrows the next query
     const name = (await items(page).first().innerText()).match(/(\S+?公司)/)?.[1] ?? ''

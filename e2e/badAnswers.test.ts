@@ -2,10 +2,10 @@
 // one kind of fault at a time (a table of page kinds × bad answers). No page may log an error,
 // throw, go blank, run or evaluate what an answer holds, or show a raw "NaN", "Infinity",
 // "undefined", "null" or "[object Object]".
-import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { business, dismissUnread, PASSWORD, phonePage, startHarness, type Harness } from './helpers'
+import { demoIds, grown, LONG_PAGES, rowsInDom, type DemoIds } from '../scripts/bench/longPages'
+import { dismissUnread, PASSWORD, phonePage, startHarness, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -38,6 +38,8 @@ const HTML = '<!DOCTYPE html><html><body><h1>Bad Gateway</h1></body></html>'
 /** One kind of bad answer: the real answer's `data` rewritten (the envelope kept), or an answer that is no envelope. */
 interface Bad {
   name: string
+  /** The answer stays one the page may take as it is (a long list is still a list). */
+  whole?: true
   data?: (data: Json) => Json
   raw?: (route: Route) => Promise<void>
 }
@@ -51,6 +53,8 @@ const BAD: Bad[] = [
   { name: 'numbers 1e308', data: numbers(1e308) },
   { name: 'numbers -1', data: numbers(-1) },
   { name: 'long texts', data: texts('长'.repeat(10_000)) },
+  // a service is free to send a long list: the page draws only the rows near the view
+  { name: 'lists grown to 10 000 items', data: (d) => grown(d) as Json, whole: true },
   { name: 'markup in texts', data: texts(MARKUP) },
   { name: 'HTML with 200', raw: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: HTML }) },
   { name: 'HTML with 502', raw: (r) => r.fulfill({ status: 502, contentType: 'text/html', body: HTML }) },
@@ -152,12 +156,14 @@ interface Kind {
   /** What the user does once the page shows. */
   act?: (page: Page) => Promise<void>
   /** What must hold after a bad answer, beside the common checks. */
-  check?: (page: Page, a: Account) => Promise<string[]>
+  check?: (page: Page, a: Account, bad: Bad) => Promise<string[]>
   /** The page stays empty (its toast aside) when its first call brings no envelope. */
   emptyWithoutAnswer?: true
 }
 
 const RAW = /NaN|Infinity|undefined|\bnull\b|\[object Object\]/
+/** Rows a list may keep in the DOM, however long. */
+const MOST_ROWS = 60
 
 const SHOTS = process.env.SHOTS_DIR
 /** The bad answers whose screens SHOTS_DIR keeps, to be looked at. */
@@ -216,13 +222,15 @@ async function openCase(kind: Kind, lane: string, bad: Bad | undefined, n: numbe
       const body = top?.querySelector<HTMLElement>('.page-body')
       return { text: document.body.innerText, top: body?.innerText.trim() ?? '', ran, empty }
     })
+    const rows = await page.evaluate(rowsInDom)
+    if (rows > MOST_ROWS) faults.push(`${rows} rows of one list in the DOM`)
     if (!seen.top && !(kind.emptyWithoutAnswer && bad?.raw)) faults.push('blank page')
     if (seen.empty) faults.push(`${seen.empty} rows with nothing to show`)
     const raw = RAW.exec(seen.text)
     if (raw) faults.push(`raw "${raw[0]}" on screen: …${seen.text.slice(Math.max(0, raw.index - 60), raw.index + 30).replace(/\s+/g, ' ')}…`)
     if (seen.ran) faults.push('markup of an answer ran')
     if (seen.text.includes('<b>49</b>') || /^49$/m.test(seen.text)) faults.push('a template of an answer was evaluated')
-    if (bad && kind.check) faults.push(...(await kind.check(page, a)))
+    if (bad && kind.check) faults.push(...(await kind.check(page, a, bad)))
     if (SHOTS && bad && SHOT_KINDS.has(bad.name)) await page.screenshot({ path: `${SHOTS}/bad-${kind.name}-${bad.name}.png`.replace(/[" ,]+/g, '-') })
   } finally {
     await page.unrouteAll({ behavior: 'ignoreErrors' })
@@ -241,8 +249,10 @@ const day = () => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 const key = (entName: string) => encodeURIComponent(JSON.stringify({ id: 1001, date: day(), entName }))
-/** Facilities of enterprise 1001, looked up once through the service. */
-const fclt = { pollution: '', treat: '' }
+/** Facilities, events and records of the demo service, looked up once through it. */
+let ids: DemoIds
+/** The address of a page of the long lists' table. */
+const long = (name: string) => () => LONG_PAGES.find((p) => p.name === name)!.address(ids)
 
 /** The stored sign-in (record, token, account name, level) as the account had it. */
 async function signInKept(page: Page, a: Account): Promise<string[]> {
@@ -264,7 +274,8 @@ const KINDS: Kind[] = [
       await form.getByRole('button', { name: '登录' }).click()
     },
     // an answer that cannot be used is no sign-in: nothing stored, the form still there
-    check: async (page, a) => {
+    check: async (page, a, bad) => {
+      if (bad.whole) return []
       const top = await page.locator('section.page[data-top="true"]').getAttribute('data-page')
       return [...(top === 'pages/login/login' ? [] : [`taken as a sign-in: ${top} opened`]), ...(await signInKept(page, a))]
     },
@@ -279,18 +290,27 @@ const KINDS: Kind[] = [
   { name: 'facility events', user: 'admin', open: 'link', address: () => `pages/electricity/pollutionDetailEle/pollutionDetailEle?key=${key('企业')}` },
   { name: 'alarm centre', user: 'admin', open: 'start', address: () => 'pages/event2/event' },
   { name: 'alarm page', user: 'admin', open: 'link', address: () => 'pages/alarm/alarm' },
+  { name: 'alarm history', user: 'admin', open: 'link', address: long('alarm history') },
+  // its first page is asked for a second after it shows
+  { name: 'alarm detail', user: 'admin', open: 'link', address: long('alarm detail'), act: async (page) => void (await page.waitForRequest((r) => r.url().includes('getEventPage'), { timeout: 5000 })) },
   { name: 'message centre', user: 'admin', open: 'start', address: () => 'pages/msg/msg' },
   { name: 'paged list', user: 'admin', open: 'link', address: () => 'pages/msg/msgHistory/msgHistory' },
   { name: 'facility list', user: 'ent1', open: 'link', address: () => 'pages/main/pollutionList/pollutionList?entId=1001' },
-  { name: 'facility detail', user: 'ent1', open: 'link', address: () => `pages/main/TreatFcltDetail/TreatFcltDetail?fcltId=${fclt.pollution}` },
-  { name: 'curves', user: 'ent1', open: 'link', address: () => `pages/main/showData/showData?id=${fclt.pollution}&fcltName=A&date=${day()}&fun=error` },
-  { name: 'curves with adsorption', user: 'ent1', open: 'link', address: () => `pages/electricity/showTreatEventDetail/showTreatEventDetail?id=${fclt.treat}&fcltName=A&date=${day()}&fun=error` },
+  { name: 'treatment facility list', user: 'ent1', open: 'link', address: long('treatment facilities') },
+  { name: 'facility detail', user: 'ent1', open: 'link', address: () => `pages/main/TreatFcltDetail/TreatFcltDetail?fcltId=${ids.pollution}` },
+  { name: 'curves', user: 'ent1', open: 'link', address: () => `pages/main/showData/showData?id=${ids.pollution}&fcltName=A&date=${day()}&fun=error` },
+  { name: 'curves of every quantity', user: 'ent1', open: 'link', address: long('production facility curves') },
+  { name: 'treatment curves', user: 'ent1', open: 'link', address: long('treatment facility curves') },
+  { name: 'curves with adsorption', user: 'ent1', open: 'link', address: () => `pages/electricity/showTreatEventDetail/showTreatEventDetail?id=${ids.treat}&fcltName=A&date=${day()}&fun=error` },
   { name: 'overview', user: 'admin', open: 'link', address: () => 'pages/main/basicProfile/basicProfile' },
-  { name: 'carbon records', user: 'ent1', open: 'link', address: () => 'pages/hxt/hxtChangeRecords/hxtChangeRecords' },
+  { name: 'carbon records', user: 'ent1', open: 'link', address: long('carbon records') },
+  { name: 'carbon record', user: 'ent1', open: 'link', address: long('carbon form files') },
   { name: 'declaration list', user: 'admin', open: 'link', address: () => 'pages/abnormalDeclaration/abnormalDeclaration' },
+  { name: 'check', user: 'admin', open: 'link', address: long('read-only check') },
   { name: 'user centre', user: 'ent1', open: 'start', address: () => 'pages/user/user' },
   { name: 'air-pollution control', user: 'admin', open: 'link', address: () => 'pages/electricity/entStopEvent/entStopEvent?key=1&tierId=100' },
   { name: 'power cuts', user: 'admin', open: 'link', address: () => 'pages/main/stopElectric/stopElectric' },
+  { name: 'power-cut log', user: 'admin', open: 'link', address: long('power-cut log') },
   { name: 'subscription', user: 'admin', open: 'link', address: () => 'pages/wechat/wechat' },
 ]
 
@@ -318,17 +338,7 @@ describe('every kind of page under every kind of bad answer', () => {
   /** Each kind's faults: at first those of the run started before the tests, on a retry a new run. */
   const found = new Map<Kind, () => Promise<string[]>>()
   beforeAll(async () => {
-    // the facilities of enterprise 1001, as the service has them
-    const login = await fetch(`${h.url}/gateway/common/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userName: 'ent1', password: createHash('md5').update(PASSWORD).digest('hex'), type: 3, clientId: 'bad-answers', devType: 0 }),
-    })
-    const token = ((await login.json()) as { data: { token: string } }).data.token
-    const pf = await business(h, token, 'ent/pollutionfclt/getFcltListByEntId', { entId: 1001 })
-    const tf = await business(h, token, 'ent/treatfclt/getTreatFcltListByEntId', { entId: 1001 })
-    fclt.pollution = String(pf.data?.[0]?.fcltId ?? 1)
-    fclt.treat = String(tf.data?.[0]?.treatFcltId ?? 1)
+    ids = await demoIds(h.url, PASSWORD)
     // every kind starts now, the lanes side by side; each test reads its kind's faults
     for (const kind of KINDS) {
       const faults = openKind(kind)

@@ -212,3 +212,26 @@ export function tinyPng(size = 8, rgb: [number, number, number] = [15, 174, 255]
   const raw = Buffer.concat(Array.from({ length: size }, () => row))
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
+
+/**
+ * How many items a list holds, drawn or not: a long list draws only the rows near the view, each
+ * saying the whole list's size (`aria-setsize`); a list without them (an empty row) counts its rows.
+ */
+export async function listSize(items: Locator): Promise<number> {
+  const n = await items.count()
+  if (!n) return 0
+  const size = await items.first().getAttribute('aria-setsize')
+  return size === null ? n : Number(size)
+}
+
+/** Item `pos` (from 1) of the top page's long list, its scroll area moved until the item is drawn. */
+export async function itemAt(page: Page, pos: number): Promise<Locator> {
+  const top = topPage(page)
+  const item = top.locator(`[role="listitem"][aria-posinset="${pos}"]`)
+  for (let i = 0; i < 60 && !(await item.count()); i++) {
+    const first = Number(await top.locator('[role="listitem"][aria-posinset]').first().getAttribute('aria-posinset'))
+    await top.locator('.page-body').evaluate((el, down) => el.scrollBy(0, (down ? 0.8 : -0.8) * el.clientHeight), first < pos)
+    await page.waitForTimeout(50)
+  }
+  return item
+}

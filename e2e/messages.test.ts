@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { business, dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, storedToken, storedUser, topPage, type Harness } from './helpers'
+import { business, dismissUnread, expectText, expectTop, expectVisible, listSize, phonePage, signIn, startHarness, storedToken, storedUser, topPage, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -81,7 +81,7 @@ describe('message centre', () => {
     await page.getByRole('tab', { name: '消息中心' }).click()
     await expectTop(page, 'pages/msg/msg')
     const rows = topPage(page).locator('.ml-row')
-    await expect.poll(() => rows.count(), WAIT).toBe(records.length)
+    await expect.poll(() => listSize(topPage(page).getByRole('listitem')), WAIT).toBe(records.length)
     await expectText(rows.first(), records[0].message)
 
     // an unread message: its detail shows it and tells the service
@@ -113,12 +113,13 @@ describe('message centre', () => {
     await topPage(page).getByRole('button', { name: '查询' }).click()
     await queried
     const list = topPage(page).locator('.ml-row')
+    const size = () => listSize(topPage(page).getByRole('listitem'))
     expect(pages.at(-1)).toMatchObject({ beginTime: start, endTime: today, page: '1' })
     await expectText(list.first(), range.data.records[0].message)
-    await expect.poll(() => list.count(), WAIT).toBe(20)
+    await expect.poll(size, WAIT).toBe(20)
     await expectText(topPage(page).getByRole('status'), '上拉显示更多')
     await scrollToEnd(page)
-    await expect.poll(() => list.count(), WAIT).toBe(40)
+    await expect.poll(size, WAIT).toBe(40)
     expect(pages.at(-1)).toMatchObject({ beginTime: start, page: '2' })
     // the date bar stays in view over the scrolled list
     await expectVisible(topPage(page).getByRole('button', { name: '查询' }))
@@ -130,7 +131,7 @@ describe('message centre', () => {
     await pullDown(page)
     await expect.poll(() => pages.length, WAIT).toBe(before + 1)
     expect(pages.at(-1)).toMatchObject({ beginTime: start, page: '1' })
-    await expect.poll(() => list.count(), WAIT).toBe(20)
+    await expect.poll(size, WAIT).toBe(20)
 
     // a row of the history opens its detail, marked read again
     const again = page.waitForRequest((r) => r.url().includes('push/msg/readMsg'))

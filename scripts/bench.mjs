@@ -1,6 +1,7 @@
 // Prints figures to compare run against run: initial login JavaScript, the chart code and its drawing
-// times, the picker's tree filter and the 10 000-row list, the demo service under load, the start. Each
-// figure with a goal says "met" or "MISSED"; a part that cannot run makes the bench exit non-zero.
+// times, the picker's tree filter and the 10 000-row list, the pages of 10 000-item answers, the demo
+// service under load, the start. Each figure with a goal says "met" or "MISSED"; a part that cannot run
+// makes the bench exit non-zero.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -9,6 +10,7 @@ import { extname, join, normalize, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { listTimes } from './bench/list.mjs'
+import { pageTimes } from './bench/pages.mjs'
 import { treeTimes } from './bench/tree.mjs'
 import { serviceSection } from './bench/service.mjs'
 
@@ -17,7 +19,8 @@ const dist = join(root, 'dist')
 const RUNS = 9
 
 // --start-only: just the start benchmark (the whole bench takes a while); --service-only: just the demo service under load;
-// --charts-only: just the chart drawing times; --charts-profile: where the curves page's drawing time goes
+// --charts-only: just the chart drawing times; --charts-profile: where the curves page's drawing time goes;
+// --lists-only: just the 10 000-row list; --pages-only: just the pages of 10 000-item answers
 if (process.argv.includes('--service-only')) process.exit((await serviceSection(root)) ? 0 : 1)
 if (process.argv.includes('--start-only')) process.exit(await startSection())
 
@@ -33,15 +36,22 @@ function cannot(what, why) {
 const mark = (ok) => (ok ? 'met' : 'MISSED')
 const CHART_CODE_GOAL_KB = 30
 
-function loginJs() {
+/** Builds the client when dist/ has none; answers whether it is there. */
+function built() {
   if (!existsSync(join(dist, 'index.html'))) {
     console.log('dist/ missing: npm run build')
     const r = spawnSync('npm', ['run', 'build'], { cwd: root, encoding: 'utf8' })
     if (r.status !== 0) {
       const why = `${r.stdout}\n${r.stderr}`.split('\n').find((l) => /error/i.test(l)) ?? `exit ${r.status}`
-      return cannot('login JS gzip', `build failed: ${why.trim()}`)
+      cannot('client build', `build failed: ${why.trim()}`)
+      return false
     }
   }
+  return true
+}
+
+function loginJs() {
+  if (!built()) return
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const refs = new Set()
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
@@ -323,11 +333,30 @@ if (process.argv.includes('--charts-only')) {
   await onBenchPage('chart times', CHART_PAGE, chartTimes)
   process.exit(failed ? 1 : 0)
 }
+
+/** The pages of 10 000-item answers (scripts/bench/pages.mjs), on the built client. */
+async function longPages() {
+  const chromium = chromiumPath()
+  if (!chromium) return cannot('long answers', 'no chromium on PATH; set CHROMIUM_PATH')
+  if (!built()) return
+  console.log('pages with a 10 000-item answer, 4× CPU (from the home tab; time from the answer until the page is quiet for 1 s):')
+  if (!(await pageTimes(root, chromium))) cannot('long answers', 'a page could not be timed')
+}
+if (process.argv.includes('--pages-only')) {
+  await longPages()
+  process.exit(failed ? 1 : 0)
+}
+const LIST_PAGE = { config: 'scripts/bench/vite.config.mjs', html: 'list-bench.html?size=10020&first=10000&more=20&delay=0&wide=1&reach=0', viewport: { width: 390, height: 844 } }
+if (process.argv.includes('--lists-only')) {
+  await onBenchPage('list figures', LIST_PAGE, listTimes)
+  process.exit(failed ? 1 : 0)
+}
 loginJs()
 await onBenchPage('chart times', CHART_PAGE, chartTimes)
 await onBenchPage('tree times', { config: 'scripts/bench/tree.vite.config.mjs', html: 'tree-bench.html', viewport: { width: 390, height: 844 } }, treeTimes)
 console.log('(tree: script time from the input event to the finished render, every keystroke of typing and deleting each word)')
-await onBenchPage('list figures', { config: 'scripts/bench/vite.config.mjs', html: 'list-bench.html?size=10020&first=10000&more=20&delay=0&wide=1&reach=0', viewport: { width: 390, height: 844 } }, listTimes)
+await onBenchPage('list figures', LIST_PAGE, listTimes)
+await longPages()
 if (!(await serviceSection(root))) failed++
 
 /** Login page and home tab start against the floor app, on a throttled phone; answers the exit code. */

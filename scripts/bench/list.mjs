@@ -10,6 +10,10 @@ const median = (xs) => {
 }
 const percentile = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]
 const ms = (x) => `${x.toFixed(1)} ms`
+const mark = (ok) => (ok ? 'met' : 'MISSED')
+/** A frame at 4× CPU, judged by its 95th percentile: a swipe may drop the odd frame, not every tenth. */
+const FRAME_GOAL = 16
+const ROWS_GOAL = 60
 
 /** Runs on the built list bench page (`page`, with its CDP session `cdp` for the CPU rate). */
 export async function listTimes(page, cdp) {
@@ -21,12 +25,13 @@ export async function listTimes(page, cdp) {
       rows = rows ?? { total: r.total, atTop: r.atTop, max: 0 }
       rows.max = Math.max(rows.max, r.maxRows)
       const tag = `${dy * 60} px/s${rate === 1 ? '' : `, ${rate}× CPU`}`
-      const goal = rate === 4 ? '(goal: under 16 ms)' : ''
-      console.log(`list scroll frame, ${tag}: median ${ms(median(r.times))}, 95th percentile ${ms(percentile(r.times, 95))} ${goal}`.trimEnd())
+      const p95 = percentile(r.times, 95)
+      const goal = rate === 4 ? `(goal: 95th percentile under ${FRAME_GOAL} ms, ${mark(p95 < FRAME_GOAL)})` : ''
+      console.log(`list scroll frame, ${tag}: median ${ms(median(r.times))}, 95th percentile ${ms(p95)} ${goal}`.trimEnd())
     }
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  console.log(`list of ${rows.total} rows: ${rows.atTop} rows in the DOM at the top, at most ${rows.max} while scrolling (goal: at most 60)`)
+  console.log(`list of ${rows.total} rows: ${rows.atTop} rows in the DOM at the top, at most ${rows.max} while scrolling (goal: at most ${ROWS_GOAL}, ${mark(Math.max(rows.atTop, rows.max) <= ROWS_GOAL)})`)
   const a = await page.evaluate(() => window.listBench.appendAtEnd())
-  console.log(`list append of ${a.appended} rows at the end: ${a.touched} of ${a.drawn} drawn rows changed, ${a.kept} kept (goal: 0 changed, all kept)`)
+  console.log(`list append of ${a.appended} rows at the end: ${a.touched} of ${a.drawn} drawn rows changed, ${a.kept} kept (goal: 0 changed, all kept, ${mark(a.touched === 0 && a.kept === a.drawn)})`)
 }

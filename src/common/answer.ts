@@ -11,9 +11,3 @@ export function dateOf(v: unknown): string {
   return formatDate(parseDate(v))
 }
 
-const FILE_PATH = /^(?!\/)(?!.*\.\.)[\p{L}\p{N}_\-./]{1,512}$/u
-
-/** A stored file's path (relative to the file-storage address) that is safe to ask for; "" for anything else (markup, "..", blanks, 10 000 characters). */
-export function filePathOf(v: unknown): string {
-  return typeof v === 'string' && FILE_PATH.test(v) ? v : ''
-}

@@ -37,7 +37,8 @@ describe('reading answers', () => {
 
   it('event and kind rows with nothing to show are left out; a count that is no number shows "-"', () => {
     const page = eventPageOf({ code: 200, msg: '', data: { records: [{ id: 1 }, { id: 2, eventLog: '断电' }, { id: 3, reportTimeStr: '08:00' }, { eventLog: null, reportDate: {} }] } })
-    expect(page!.rows.map((r) => r.id)).toEqual([2, 3])
+    // the paging counts the four records, shown or not
+    expect([page!.rows.map((r) => r.id), page!.records]).toEqual([[2, 3], 4])
     const kinds = kindRowsOf([{ eventType: 5 }, { eventName: '断电', count: 'NaN' }, { count: 3 }, { eventName: '上电', count: 1e308 }, { eventName: null, count: null }])
     expect(kinds.map((k) => [k.eventName, k.count])).toEqual([['断电', '-'], ['', '3'], ['上电', '1e+308']])
   })

@@ -58,10 +58,10 @@ export function eventRowOf(r: Record<string, unknown>): EventRow {
 /** Whether an event row has anything to show: a row whose every field is missing is left out. */
 export const hasEventText = (r: EventRow): boolean => [r.eventLog, r.reportDate, r.reportTime, r.reportDateStr, r.reportTimeStr].some((t) => t !== '')
 
-/** The event rows of a `pro/fclt/event/getEventPage` answer, as `pageAnswerOf` reads them, without the empty ones. */
+/** The event rows of a `pro/fclt/event/getEventPage` answer, as `pageAnswerOf` reads them, without the empty ones (still counted as records). */
 export function eventPageOf(res: Envelope): PageAnswer<EventRow> | null {
   const answer = pageAnswerOf(res, eventRowOf)
-  return answer && { ...answer, rows: answer.rows.filter(hasEventText) }
+  return answer && { ...answer, rows: answer.rows.filter(hasEventText), records: answer.rows.length }
 }
 
 export interface EntCountRow {

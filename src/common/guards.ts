@@ -54,6 +54,13 @@ export function figureOf(v: unknown): string {
   return typeof v === 'string' ? v.trim() : String(n)
 }
 
+const FILE_PATH = /^(?!\/)(?!.*\.\.)[\p{L}\p{N}_\-./]{1,512}$/u
+
+/** A stored file's path (relative to the file-storage address) that is safe to ask for; "" for anything else (markup, "..", blanks, 10 000 characters). */
+export function filePathOf(v: unknown): string {
+  return typeof v === 'string' && FILE_PATH.test(v) ? v : ''
+}
+
 /** The data of a successful answer (`code` 200) when it is a record; undefined otherwise. */
 export const okRecord = (res: Envelope): Rec | undefined => (res.code === 200 && isRecord(res.data) ? res.data : undefined)
 

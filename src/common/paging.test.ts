@@ -106,6 +106,22 @@ describe('paged list', () => {
     expect({ sent: h.sent, footer, rows }).toEqual({ ...expected, rows: expand(expected.rows) })
   })
 
+  it('follows the answer\'s records, not the rows kept: a page whose rows were all left out ends nothing', () => {
+    const pages: Record<number, { rows: string[]; records: number; total: number }> = {
+      1: { rows: [], records: 20, total: 40 },
+      3: { rows: ['x'], records: 10, total: 40 },
+      4: { rows: [], records: 10, total: 40 },
+    }
+    const list = createPagedList<string>({ ...pages20then10, endBy: ['short', 'total'], reachDelay: 0, fetch: (r, reply) => reply(pages[r.page]) })
+    list.load()
+    expect([list.state.footer, list.state.rows]).toEqual(['more', []])
+    list.loadMore()
+    expect([list.state.footer, list.state.rows]).toEqual(['more', ['x']])
+    // 40 records of a total of 40: the end, with one row to show
+    list.loadMore()
+    expect([list.state.footer, list.state.rows]).toEqual(['done', ['x']])
+  })
+
   it('stops the pull-down indicator 1000 ms after the pull, whether or not the answer came', () => {
     const h = harness({}, 45)
     h.run('refresh')

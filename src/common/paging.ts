@@ -13,9 +13,10 @@
  *   onLoad: list.load()    onReachBottom: list.reachBottom()    onPullDownRefresh: list.refresh()
  *   a picker changed a filter: list.markStale()    onUnload: list.dispose()
  *
- * The page does the service call and hands back `{ rows, total?, pages? }`, or null for a refusal
- * or a failed call (the page reports it in its own words). `reply` must be called exactly once per
- * request; a second call is ignored.
+ * The page does the service call and hands back `{ rows, total?, pages?, records? }`, or null for a
+ * refusal or a failed call (the page reports it in its own words). `reply` must be called exactly
+ * once per request; a second call is ignored. `records` is how many records the answer held when
+ * the page left some out of `rows` (those with nothing to show): the paging follows the answer.
  *
  * - `load()`: a first-page load (page 1 of `firstSize`). Not gated: it supersedes whatever is in
  *   flight, and the answers of earlier requests are dropped when they arrive. The rows shown stay
@@ -31,10 +32,10 @@
  * - `refresh()`: a first-page load, and `stopRefresh` `refreshStopDelay` ms (1000) after the pull,
  *   whether or not the answer has come.
  *
- * End of the list (footer 'done', or 'empty' when the first page has no rows): always on a page
- * without rows; further by the rules of `endBy` (default ['firstPages']):
+ * End of the list (footer 'done', or 'empty' when the list has no rows): always on a page without
+ * records; further by the rules of `endBy` (default ['firstPages']):
  *   'firstPages' the first answer says `pages` ≤ 1        'pages' any answer's page ≥ its `pages`
- *   'total'      the list holds `total` rows or more      'short' a page of fewer rows than asked
+ *   'total'      the list holds `total` records or more   'short' a page of fewer records than asked
  *
  * `state` is shallow: rows are kept as handed over (not made deeply reactive), and appending puts
  * a new array in `state.rows` without touching the rows already there.
@@ -50,6 +51,8 @@ export interface PageAnswer<Row> {
   total?: number
   /** Pages of the whole query at the size asked for. */
   pages?: number
+  /** Records the answer held, `rows` and those left out (rows.length when absent). */
+  records?: number
 }
 
 export interface PageRequest {
@@ -127,6 +130,8 @@ export function createPagedList<Row>(o: PagedListOptions<Row>): PagedList<Row> {
   })
   // every first-page load starts a new query; answers of older queries are dropped
   let query = 0
+  // records the answers of the query held, kept rows or not
+  let held = 0
   let busy = false
   let reachTimer: ReturnType<typeof setTimeout> | undefined
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
@@ -137,13 +142,13 @@ export function createPagedList<Row>(o: PagedListOptions<Row>): PagedList<Row> {
     o.onBusy?.(on)
   }
 
-  function ended(a: PageAnswer<Row>, page: number, first: boolean, limit: number, rowsNow: number): boolean {
+  function ended(a: PageAnswer<Row>, records: number, page: number, first: boolean, limit: number): boolean {
     const pages = count(a.pages)
     const total = count(a.total)
-    if (a.rows.length === 0) return true
+    if (records === 0) return true
     if (pages !== undefined && (endBy.has('pages') || (first && endBy.has('firstPages'))) && page >= pages) return true
-    if (total !== undefined && endBy.has('total') && rowsNow >= total) return true
-    return endBy.has('short') && a.rows.length < limit
+    if (total !== undefined && endBy.has('total') && held >= total) return true
+    return endBy.has('short') && records < limit
   }
 
   function request(first: boolean) {
@@ -167,11 +172,13 @@ export function createPagedList<Row>(o: PagedListOptions<Row>): PagedList<Row> {
         state.footer = first ? (before === 'loading' ? 'more' : before) : 'more'
         return
       }
+      const records = Math.max(a.rows.length, count(a.records) ?? 0)
+      held = (first ? 0 : held) + records
       state.rows = first ? a.rows.slice() : state.rows.concat(a.rows)
       state.page = first ? firstSpan : page
       state.total = count(a.total) ?? (first ? undefined : state.total)
       state.pages = count(a.pages) ?? (first ? undefined : state.pages)
-      if (!ended(a, page, first, limit, state.rows.length)) state.footer = 'more'
+      if (!ended(a, records, page, first, limit)) state.footer = 'more'
       else state.footer = state.rows.length ? 'done' : 'empty'
     })
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFake } from '@/platform/fake'
 import { StorageConst } from './store'
-import { emAjax, emAjaxPre, emUploadFile, isRefusal, showError, showSuccess, showToast, UPLOAD_NOT_JSON, type Envelope } from './service'
+import { emAjax, emAjaxPre, emUploadFile, isRefusal, showError, showSuccess, showToast, uploadFile, UPLOAD_NOT_JSON, type Envelope } from './service'
 
 const TOKEN = StorageConst.CUS_TOKEN_KEY
 beforeEach(() => vi.useFakeTimers())
@@ -209,6 +209,18 @@ describe('request routines', () => {
 })
 
 describe('upload', () => {
+  it.each([
+    ['no path', [{ fileType: 'jpg' }]],
+    ['a path out of the storage', [{ fileUrl: '../../etc/passwd' }]],
+    ['markup for a path', [{ fileUrl: '<img src=x onerror=alert(1)>' }]],
+  ])('an answer with %s is a failed upload', async (_n, data) => {
+    const p = setup()
+    const done = vi.fn()
+    uploadFile('blob:1', 'image', 'head/ent', done)
+    await p.fake.answer('uploadFile', JSON.stringify({ code: 200, msg: '操作成功', data }))
+    expect(done).toHaveBeenCalledWith(undefined, expect.objectContaining({ code: 200, msg: '上传失败' }))
+  })
+
   it('sends multipart with default form fields and parses the text answer', async () => {
     const p = setup()
     const success = vi.fn()

@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import type { Feedback, HttpResponse, ToastOptions } from '@/platform'
 import { upToRoot } from '@/platform/router'
-import { isRecord, textOf } from './guards'
+import { filePathOf, isRecord, textOf } from './guards'
 import { baseURL, LOGIN_PAGE, loginURL, REQUEST_TIMEOUT } from './config'
 import { getToken, isSaneToken, setToken } from './store'
 
@@ -48,7 +48,9 @@ export const newIdempotencyKey = (): string =>
 /** The first stored-file record of an upload's answer, when it names a path. */
 export function storedFileOf(res: Envelope): StoredFile | undefined {
   const first = res.code === 200 && Array.isArray(res.data) && isRecord(res.data[0]) ? res.data[0] : undefined
-  return first !== undefined && typeof first.fileUrl === 'string' ? { fileUrl: first.fileUrl, fileType: textOf(first.fileType), fileSize: first.fileSize } : undefined
+  // a path that is no stored file's must not become a request address
+  const path = first ? filePathOf(first.fileUrl) : ''
+  return first && path ? { fileUrl: path, fileType: textOf(first.fileType), fileSize: first.fileSize } : undefined
 }
 
 export const UPLOAD_NOT_JSON = '上传失败，服务器返回的内容无法识别'
@@ -311,7 +313,8 @@ export interface StoredFile {
 
 /**
  * Uploads a picture or video to a storage folder; `done` gets the first stored-file record, or
- * undefined for a refusal or when no answer came (an envelope of code -1 then).
+ * undefined for a refusal, an answer without a stored file's path ("上传失败" its `msg` then) or
+ * when no answer came (an envelope of code -1 then).
  */
 export function uploadFile(
   filePath: string,
@@ -328,7 +331,10 @@ export function uploadFile(
     formData: { folder, isRename: 'true', saveMode: '' },
     onProgress: o.onProgress,
     fail: () => done(undefined, { code: -1, msg: '', data: undefined }),
-    success: (res) => done(storedFileOf(res), res),
+    success: (res) => {
+      const file = storedFileOf(res)
+      done(file, file || res.code !== 200 ? res : { ...res, msg: '上传失败' })
+    },
   })
 }
 

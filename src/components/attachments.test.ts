@@ -23,6 +23,8 @@ describe('file entries', () => {
       ],
     ],
     ['a document and an empty path', 'x/report.pdf,', [{ fileName: 'report.pdf', fileUrl: 'x/report.pdf', fileType: '', id: '7' }]],
+    // a path that is no stored file's never becomes an address
+    ['paths that are none', `../etc/passwd,/abs.jpg,<img src=x>.jpg,${'长'.repeat(600)}.jpg,${PIC}`, [{ fileName: 'aa.jpg', fileUrl: PIC, fileType: 'jpg', id: '7' }]],
   ])('a saved record\'s files of %s', (_, files, entries) => {
     expect(storedEntries(files, '7')).toEqual(entries)
   })
@@ -33,7 +35,9 @@ describe('file entries', () => {
   })
 
   it('reads listed entries through guards', () => {
-    expect(entriesOf([null, 3, { fileUrl: '' }, { fileName: 'a.png', fileUrl: PIC, fileType: 'jpg', fileSize: '9' }])).toEqual([{ fileName: 'a.png', fileUrl: PIC, fileType: 'jpg', fileSize: '9' }])
+    expect(entriesOf([null, 3, { fileUrl: '' }, { fileUrl: 7 }, { fileUrl: 'a/../b.jpg' }, { fileName: 'a.png', fileUrl: PIC, fileType: 'jpg', fileSize: '9' }])).toEqual([
+      { fileName: 'a.png', fileUrl: PIC, fileType: 'jpg', fileSize: '9' },
+    ])
     expect(entriesOf('x')).toEqual([])
   })
 

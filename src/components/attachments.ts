@@ -10,7 +10,7 @@
  */
 import { reactive } from 'vue'
 import { buildUrl, type PageContext } from '@/app/page'
-import { asRecords, textOf } from '@/common/answer'
+import { asRecords, filePathOf, textOf } from '@/common/answer'
 import { getFileType } from '@/common/dates'
 import type { StoredFile } from '@/common/service'
 import { createUploads } from './uploads'
@@ -50,11 +50,12 @@ export function storedEntry(path: string, id: string | number): FileEntry {
   return { fileName: after(path, '/', true), fileUrl: path, fileType: getFileType(dot < 0 ? '' : path.slice(dot + 1)), id }
 }
 
-/** The entries of a record's files joined by ","; "" or anything but a text gives none. */
+/** The entries of a record's files joined by ","; "" or anything but a text gives none, and a path that is no stored file's is left out. */
 export function storedEntries(files: unknown, id: string | number): FileEntry[] {
   if (typeof files !== 'string') return []
   return files
     .split(',')
+    .map(filePathOf)
     .filter((p) => p !== '')
     .map((p) => storedEntry(p, id))
 }
@@ -64,12 +65,12 @@ export function uploadedEntry(file: StoredFile): FileEntry {
   return { fileName: after(file.fileUrl, '/', false), fileUrl: file.fileUrl, fileType: getFileType(file.fileType), fileSize: file.fileSize }
 }
 
-/** File entries as a record lists them (a check's `checkFileList`); entries without a path are dropped. */
+/** File entries as a record lists them (a check's `checkFileList`); entries without a stored file's path are dropped. */
 export function entriesOf(list: unknown): FileEntry[] {
   return asRecords(list)
-    .filter((r) => textOf(r.fileUrl) !== '')
+    .filter((r) => filePathOf(r.fileUrl) !== '')
     .map((r) => {
-      const e: FileEntry = { fileName: textOf(r.fileName), fileUrl: textOf(r.fileUrl), fileType: getFileType(textOf(r.fileType)) }
+      const e: FileEntry = { fileName: textOf(r.fileName), fileUrl: filePathOf(r.fileUrl), fileType: getFileType(textOf(r.fileType)) }
       if (r.fileSize !== undefined) e.fileSize = r.fileSize
       if (typeof r.id === 'string' || typeof r.id === 'number') e.id = r.id
       return e

@@ -75,6 +75,7 @@ describe('data table', () => {
     Object.defineProperties(area, { clientHeight: { value: 800 }, scrollHeight: { value: 440000 } })
     area.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
     body.getBoundingClientRect = () => ({ top: 44 - area.scrollTop }) as DOMRect
+    body.getClientRects = () => [{}] as unknown as DOMRectList
     expect(bodyRows(w)).toHaveLength(30)
 
     area.scrollTop = 44 * 5000

@@ -77,6 +77,6 @@ it('shows an upload\'s progress, and 重试 or 移除 after it failed', async ()
 it('read-only lists report taps and say when there are no files', async () => {
   const w = mount(FileEntryList, { props: { entries: [PIC] } })
   await w.find('button.fel-item').trigger('click')
-  expect(w.emitted('tap')).toEqual([[PIC]])
+  expect(w.emitted('tap')).toEqual([[PIC, 0]])
   expect(mount(FileEntryList, { props: { entries: [] } }).text()).toBe('暂无附件')
 })

@@ -5,6 +5,8 @@ import type { CurvePlan } from './curves'
 
 export interface ChartOptions {
   itemCount: number
+  /** The slider moved since the answer was drawn: a whole-day plan shows `itemCount` too. */
+  zoomed?: boolean
   labelCount: number
   title?: string
   tooltip?: (index: number, phase?: TooltipPhase) => readonly string[]
@@ -24,7 +26,7 @@ export function chartOf(plan: CurvePlan, o: ChartOptions): ChartPlan {
       ...(s.role === 'band' ? { hidden: true } : {}),
     })),
     yAxis: { ...plan.yAxis },
-    itemCount: plan.wholeDay ? plan.categories.length : Math.max(1, o.itemCount),
+    itemCount: plan.wholeDay && !o.zoomed ? plan.categories.length : Math.max(1, o.itemCount),
     labelCount: o.labelCount,
     legend: false,
     // the drawer's own translucent red: a solid band would hide the curves under it

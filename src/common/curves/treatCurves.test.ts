@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getCategories } from '@/common/dates'
 import { curveTooltip } from './curves'
-import { treatCurves, type TreatInput } from './treatCurves'
+import { treatBlock, treatCurves, type TreatInput } from './treatCurves'
 
 const DAY = '2024-03-07'
 const categories = getCategories(15)
@@ -22,11 +22,11 @@ const input = (over: Partial<TreatInput> = {}): TreatInput => ({
   now: new Date(2024, 2, 8),
   ...over,
 })
-const look = (p: ReturnType<typeof treatCurves>['blocks'][number]['plan']) => p.series.map((s) => [s.name, s.color ?? 'default'])
+const look = (p: ReturnType<typeof treatBlock>['plan']) => p.series.map((s) => [s.name, s.color ?? 'default'])
 
 describe('treatment curves', () => {
   it('draws values and threshold in fixed colours without a band', () => {
-    const { blocks } = treatCurves(devices, input())
+    const blocks = treatCurves(devices).devices.map((d) => treatBlock(d, input()))
     expect(blocks.map((b) => b.heading)).toEqual(['主风机', '阀门', '炭箱'])
     expect(blocks.map((b) => look(b.plan))).toEqual([
       [['主风机', '#e0221b'], ['阈值', '#ffbe3c']],
@@ -39,7 +39,7 @@ describe('treatment curves', () => {
   })
 
   it('fills the bar of activated carbon only', () => {
-    const { blocks } = treatCurves(devices, input())
+    const blocks = treatCurves(devices).devices.map((d) => treatBlock(d, input()))
     expect(blocks.map((b) => [b.bar.overNum, b.bar.maxRate])).toEqual([[0, 0], [0, 0], [1, 250 / 3]])
   })
 
@@ -47,7 +47,7 @@ describe('treatment curves', () => {
     ['error mode', true, [['主风机', '#e0221b'], ['阈值', '#ffbe3c'], ['异常', '#e0221b']], [['阀门', '#e0221b'], ['异常', '#e0221b']], 1],
     ['normal mode', false, [['主风机', 'default'], ['阈值', 'default'], ['异常', 'default']], [['阀门', 'default'], ['异常', 'default']], 0],
   ])('the abnormality page marks the band in every chart (%s)', (_, errorMode, line, switchLook, rows) => {
-    const { blocks } = treatCurves(devices, input({ variant: 'event', errorMode }))
+    const blocks = treatCurves(devices).devices.map((d) => treatBlock(d, input({ variant: 'event', errorMode })))
     const [fan, valve] = blocks
     expect([fan.heading, look(fan.plan), look(valve.plan)]).toEqual(['脱硫塔-主风机', line, switchLook])
     expect([fan.plan.bands, valve.plan.bands]).toEqual([[[40, 42]], [[600, 630]]])
@@ -59,11 +59,11 @@ describe('treatment curves', () => {
     ['a reading', 0, ['00:00,8kW', '阈值:10kW']],
     ['a gap', 5, ['01:15,-kW', '阈值:-kW']],
   ])('tool-tip of %s', (_, index, lines) => {
-    const { blocks, unitItemList } = treatCurves(devices, input())
-    expect(curveTooltip(blocks[0].plan, index, unitItemList)).toEqual(lines)
+    const { devices: [first], unitItemList } = treatCurves(devices)
+    expect(curveTooltip(treatBlock(first, input()).plan, index, unitItemList)).toEqual(lines)
   })
 
   it.each([['no data', null], ['a record', { list: [] }], ['nulls', [null, 1]]])('leaves no blocks for %s', (_, data) => {
-    expect(treatCurves(data, input())).toEqual({ blocks: [], unitItemList: [] })
+    expect(treatCurves(data)).toEqual({ devices: [], unitItemList: [] })
   })
 })

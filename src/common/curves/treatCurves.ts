@@ -33,7 +33,8 @@ export interface TreatInput {
 export type TreatBlock = CurveBlock
 
 export interface TreatCurves {
-  blocks: TreatBlock[]
+  /** The devices as received: their blocks are built when shown (treatBlock). */
+  devices: Rec[]
   /** Per device: devName, unit and nature type, for the tool-tips. */
   unitItemList: UnitItem[]
 }
@@ -56,23 +57,23 @@ function chartOf(dev: Rec, input: TreatInput): CurvePlan {
   )
 }
 
-/** Blocks and tool-tip entries from the answer's list; a malformed answer gives no blocks. */
-export function treatCurves(data: unknown, input: TreatInput): TreatCurves {
-  const devices = records(data)
+/** One device's block: its chart, adsorption bar and, on the event page in error mode, its periods. */
+export function treatBlock(dev: Rec, input: TreatInput): TreatBlock {
+  const natureType = code(dev.natureType)
   return {
-    blocks: devices.map((dev) => {
-      const natureType = code(dev.natureType)
-      return {
-        heading: input.variant === 'event' ? `${input.fcltName}-${text(dev.devName)}` : text(dev.devName),
-        natureType,
-        plan: chartOf(dev, input),
-        bar: natureType === 5 ? barData(dev.adsortionAllNum, dev.adsortionMaxLevel) : emptyBar(),
-        carbonLine: carbonLine(dev.quality, dev.lodineValue),
-        quality: text(dev.quality),
-        lodineValue: text(dev.lodineValue),
-        periods: input.variant === 'event' && input.errorMode ? periodRows(dev.devEventList, dev.devName) : [],
-      }
-    }),
-    unitItemList: devices.map((dev) => unitItem(dev.devName, dev.natureType, dev.noElecUnit)),
+    heading: input.variant === 'event' ? `${input.fcltName}-${text(dev.devName)}` : text(dev.devName),
+    natureType,
+    plan: chartOf(dev, input),
+    bar: natureType === 5 ? barData(dev.adsortionAllNum, dev.adsortionMaxLevel) : emptyBar(),
+    carbonLine: carbonLine(dev.quality, dev.lodineValue),
+    quality: text(dev.quality),
+    lodineValue: text(dev.lodineValue),
+    periods: input.variant === 'event' && input.errorMode ? periodRows(dev.devEventList, dev.devName) : [],
   }
+}
+
+/** The devices and their tool-tip entries from the answer's list; a malformed answer gives none. */
+export function treatCurves(data: unknown): TreatCurves {
+  const devices = records(data)
+  return { devices, unitItemList: devices.map((dev) => unitItem(dev.devName, dev.natureType, dev.noElecUnit)) }
 }

@@ -31,6 +31,8 @@ describe('formatPoint', () => {
 describe('dayPoints', () => {
   it('takes every value of every record, record by record in field order', () => {
     expect(dayPoints([{ b: 1, a: 2 }, { z: '-', y: '4' }])).toEqual([1, 2, '-', '4'])
+    // no more than the day has times for, however long the list
+    expect(dayPoints(Array.from({ length: 10_000 }, () => ({ a: 1, b: 2 })), 3)).toEqual([1, 2, 1])
   })
 
   it.each([

@@ -12,12 +12,20 @@ export interface HomeChartInput {
 }
 
 /**
- * Every value of every record, record by record in field order. A list that is not a list of
- * records gives no points: the points could no longer be matched to their times.
+ * Every value of every record, record by record in field order, up to `max` (one per time of the
+ * day: points past the last have no time to stand at). A list that is not a list of records gives
+ * no points: the points could no longer be matched to their times.
  */
-export function dayPoints(list: unknown): unknown[] {
+export function dayPoints(list: unknown, max = Infinity): unknown[] {
   if (!Array.isArray(list) || !list.every(isRecord)) return []
-  return list.flatMap((r) => Object.values(r))
+  const points: unknown[] = []
+  for (const r of list) {
+    for (const v of Object.values(r)) {
+      if (points.length >= max) return points
+      points.push(v)
+    }
+  }
+  return points
 }
 
 /** Point text as shown: "" for a gap. */
@@ -32,7 +40,7 @@ export function homeChartPlan(input: HomeChartInput): ChartPlan {
   const unit = regulator ? '万kW' : 'kW'
   const categories = Array.isArray(input.categories) ? input.categories : []
   const build = (name: string, list: unknown) => {
-    const texts = dayPoints(list).map((v) => formatPoint(v, regulator))
+    const texts = dayPoints(list, categories.length).map((v) => formatPoint(v, regulator))
     return { name, texts, data: texts.map((t) => (t === '' ? null : Number(t))) }
   }
   const curves = [build('昨日', input.yeData), build('今日', input.toData)]

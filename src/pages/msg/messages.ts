@@ -12,12 +12,13 @@ export interface MsgRow {
 
 export const toRow = (record: Rec): MsgRow => ({ createTime: textOf(record.createTime), message: textOf(record.message), record })
 
-/** `records` and `pages` of a page answer; anything malformed reads as an empty page, a message with nothing to show is left out. */
+/** `records` and `pages` of a page answer; anything malformed reads as an empty page, a message with nothing to show is left out (its record still counted). */
 export function msgPageOf(data: unknown): PageAnswer<MsgRow> {
   const d = asRecord(data)
   const pages = numberOf(d.pages)
-  const rows = asRecords(d.records).map(toRow).filter((r) => r.createTime !== '' || r.message !== '')
-  return { rows, ...(pages === null ? {} : { pages }) }
+  const records = asRecords(d.records)
+  const rows = records.map(toRow).filter((r) => r.createTime !== '' || r.message !== '')
+  return { rows, records: records.length, ...(pages === null ? {} : { pages }) }
 }
 
 export interface MsgQuery {

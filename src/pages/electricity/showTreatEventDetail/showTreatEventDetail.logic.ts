@@ -4,10 +4,10 @@ import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import type { Query } from '@/platform'
 import type { ChartPlan } from '@/platform/chart/types'
-import { asRecords, textOf } from '@/common/answer'
-import { curveTooltip, isErrorMode, zoomCount, type UnitItem } from '@/common/curves/curves'
+import { textOf, type Rec } from '@/common/answer'
+import { createBlocks, curveTooltip, isErrorMode, zoomCount, type UnitItem } from '@/common/curves/curves'
 import { chartOf } from '@/common/curves/chartOf'
-import { treatCurves, type TreatBlock } from '@/common/curves/treatCurves'
+import { treatBlock, treatCurves, type TreatBlock, type TreatInput } from '@/common/curves/treatCurves'
 import { getCategories, getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval, userRecord, type UserToken } from '@/common/store'
@@ -25,6 +25,12 @@ export interface DeviceBlock extends Omit<TreatBlock, 'quality' | 'lodineValue'>
 }
 
 export function createShowTreatEventDetailPage(ctx: PageContext) {
+  // what the blocks of the last answer are built from, when shown
+  let input: TreatInput | undefined
+  let units: UnitItem[] = []
+  // the slider moved since the last answer: charts built now, whole-day ones too, show its count
+  let moved = false
+  const blocks = createBlocks(() => state.dataList.length, blockOf)
   const state = reactive({
     id: '',
     fcltName: '',
@@ -35,28 +41,34 @@ export function createShowTreatEventDetailPage(ctx: PageContext) {
     sliderMax: 0,
     sliderValue: 0,
     labelCount: LABEL_COUNT,
-    dataList: markRaw([]) as DeviceBlock[],
+    /** The devices of the last answer as received; `block(k)` is the block of one. */
+    dataList: markRaw([]) as Rec[],
     unitItemList: markRaw([]) as UnitItem[],
     userInfo: {} as UserToken,
     /** 'loading' until the first answer (or failure) of a day. */
     phase: 'loading' as 'loading' | 'done',
   })
 
+  function blockOf(p: number): DeviceBlock {
+    const dev = state.dataList[p] ?? {}
+    const b = treatBlock(dev, input!)
+    return reactive({
+      ...b,
+      chartId: `treatCanvasLine-${p}`,
+      quality: dev.quality,
+      lodineValue: dev.lodineValue,
+      chart: markRaw(chartOf(b.plan, { itemCount: state.itemCount, zoomed: moved, labelCount: LABEL_COUNT, title: b.heading, tooltip: (i) => curveTooltip(b.plan, i, units) })),
+    })
+  }
+
   function build(data: unknown) {
-    const errorMode = isErrorMode(state.fun)
-    const curves = treatCurves(data, { variant: 'event', categories: state.categories, errorMode, fcltName: state.fcltName, day: state.date, now: Date.now() })
-    const devices = asRecords(data)
-    const units = markRaw(curves.unitItemList)
+    input = { variant: 'event', categories: state.categories, errorMode: isErrorMode(state.fun), fcltName: state.fcltName, day: state.date, now: Date.now() }
+    const curves = treatCurves(data)
+    units = markRaw(curves.unitItemList)
+    moved = false
+    blocks.clear()
     state.unitItemList = units
-    state.dataList = markRaw(
-      curves.blocks.map((b, p) => ({
-        ...b,
-        chartId: `treatCanvasLine-${p}`,
-        quality: devices[p]?.quality,
-        lodineValue: devices[p]?.lodineValue,
-        chart: markRaw(chartOf(b.plan, { itemCount: state.itemCount, labelCount: LABEL_COUNT, title: b.heading, tooltip: (i) => curveTooltip(b.plan, i, units) })),
-      })),
-    )
+    state.dataList = markRaw(curves.devices)
   }
 
   function loadDay() {
@@ -93,18 +105,19 @@ export function createShowTreatEventDetailPage(ctx: PageContext) {
       state.date = day
       loadDay()
     },
+    /** The block of device k, built when first shown. */
+    block: (k: number): DeviceBlock => blocks.at(k),
     slide(v: number) {
       state.sliderValue = v
       const n = zoomCount(state.sliderMax, v)
-      if (n !== null) state.itemCount = n
+      if (n === null) return
+      state.itemCount = n
+      moved = true
+      blocks.forEach((b) => (b.chart.itemCount = n))
     },
     /** A tapped segment of a device's adsorption bar marks its caption. */
     choose(index: number, type: 0 | 1 | 2) {
-      const block = state.dataList[index]
-      if (!block) return
-      const list = state.dataList.slice()
-      list[index] = { ...block, bar: { ...block.bar, chooseType: type } }
-      state.dataList = markRaw(list)
+      blocks.change(index, (b) => (b.bar.chooseType = type))
     },
   }
 }

@@ -32,8 +32,8 @@ describe('the treatment facility detail', () => {
     expect(http.sent('getTEEventDetailList').data).toEqual({ treatFcltId: '8', date: DAY })
     expect([page.state.itemCount, page.state.sliderMax, page.errorMode()]).toEqual([96, 96, true])
     await http.answer('getTEEventDetailList', { code: 200, msg: '', data: [POWER, null, CARBON] })
-    const [power, carbon] = page.state.dataList
-    expect(page.state.dataList.map((b) => [b.chartId, b.heading])).toEqual([
+    const [power, carbon] = [0, 1].map(page.block)
+    expect([power, carbon].map((b) => [b.chartId, b.heading])).toEqual([
       ['treatCanvasLine-0', '活性炭吸附塔-风机电表'],
       ['treatCanvasLine-1', '活性炭吸附塔-活性炭箱'],
     ])
@@ -53,7 +53,7 @@ describe('the treatment facility detail', () => {
     expect(carbon.periods).toEqual([])
     expect([carbon.bar.nowRate, carbon.bar.maxRate, carbon.bar.overRate, carbon.quality, carbon.lodineValue]).toEqual([37.5, 62.5, 0, 2, 800])
     page.choose(1, 2)
-    expect(page.state.dataList[1].bar.chooseType).toBe(2)
+    expect(page.block(1).bar.chooseType).toBe(2)
     page.onShow()
     expect(fake.requests.filter((r) => r.url.includes('getTEEventDetailList'))).toHaveLength(2)
   })
@@ -84,7 +84,7 @@ describe('the treatment facility detail', () => {
   it('outside error mode a new day loads again; a failed call keeps the blocks', async () => {
     const { http, page } = open({ id: 8, fcltName: '布袋除尘', date: DAY })
     await http.answer('getTEEventDetailList', { code: 200, msg: '', data: [POWER] })
-    expect(page.state.dataList[0].periods).toEqual([])
+    expect(page.block(0).periods).toEqual([])
     page.changeDay('2026-03-16')
     expect(http.sent('getTEEventDetailList').data).toEqual({ treatFcltId: '8', date: '2026-03-16' })
     await http.fail('getTEEventDetailList')

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import { buildUrl } from '@/app/page'
-import { asRecords, numberOf, okRecord, textOf, type Rec } from '@/common/answer'
+import { asRecords, filePathOf, numberOf, okRecord, textOf, type Rec } from '@/common/answer'
 import { getFileType } from '@/common/dates'
 import { userRecord, type UserToken } from '@/common/store'
 import { isNumberExt } from '@/common/validators'
@@ -107,7 +107,7 @@ function storedAttachment(r: Rec): Attachment {
     annexType: textOf(r.annexType),
     fileType: getFileType(textOf(r.fileType)),
     fileSize: r.fileSize,
-    fileUrl: textOf(r.fileUrl),
+    fileUrl: filePathOf(r.fileUrl),
     annexTypeCode: textOf(r.annexTypeCode),
     createTime: textOf(r.createTime),
     id: textOf(r.id),
@@ -320,7 +320,7 @@ export function createHxtChangePage(ctx: PageContext) {
   function preview(i: number) {
     const f = state.dataForm.fileList[i]
     const showType = f ? showTypeOf(f.fileType) : undefined
-    if (!f || showType === undefined) return
+    if (!f || !f.fileUrl || showType === undefined) return
     ctx.navigateTo(buildUrl('../../main/filePreview/filePreview', { data: { fileUrl: f.fileUrl, showType } }))
   }
 

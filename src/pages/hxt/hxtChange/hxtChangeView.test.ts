@@ -30,7 +30,7 @@ describe('replacement form view', () => {
     const { p, w, page } = mountAt({ devId: 3, devName: 'A' })
     page.state.dataForm.fileList.push({ ...FILE })
     await w.vm.$nextTick()
-    const file = w.get('button.hc-file')
+    const file = w.get('button.fel-item')
     expect(file.text()).toContain('附件文件类型：图片')
 
     await file.trigger('click')
@@ -44,6 +44,10 @@ describe('replacement form view', () => {
     expect(p.fake.sheets.map((s) => s.itemList)).toEqual([['删除文件', '修改类型']])
     expect(p.fake.navigations.filter((n) => n.startsWith('navigateTo'))).toHaveLength(1)
 
+    // the context menu the same long press sends is no second press
+    await file.trigger('contextmenu')
+    expect(p.fake.sheets).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
     await file.trigger('contextmenu')
     expect(p.fake.sheets).toHaveLength(2)
   })

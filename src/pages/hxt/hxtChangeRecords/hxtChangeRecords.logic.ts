@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import { buildUrl } from '@/app/page'
-import { asList, asRecords, textOf, numberOf, type Rec } from '@/common/answer'
+import { asList, asRecords, figureOf, textOf, numberOf, type Rec } from '@/common/answer'
 import { getCurrentDate, getMinusDay } from '@/common/dates'
 import { userRecord, type UserToken } from '@/common/store'
 import { getDataLimit } from '@/common/user'
@@ -31,10 +31,11 @@ export function recordItems(data: unknown): RecordItem[] {
     replaceTime: textOf(r.replaceTime),
     replaceTypeName: replaceTypeName(r.replaceType),
     replaceReason: textOf(r.replaceReason),
-    oldQuality: textOf(r.oldQuality),
-    newQuality: textOf(r.newQuality),
-    oldLodineValue: textOf(r.oldLodineValue),
-    newLodineValue: textOf(r.newLodineValue),
+    // figures: "-" for one that is no number
+    oldQuality: figureOf(r.oldQuality),
+    newQuality: figureOf(r.newQuality),
+    oldLodineValue: figureOf(r.oldLodineValue),
+    newLodineValue: figureOf(r.newLodineValue),
     accountName: textOf(r.accountName),
     fileNum: asList(r.fileList).length,
   }))

@@ -27,14 +27,15 @@ describe('replacement records', () => {
     ])
     await t.http.answer('getDevAcReplaceHisList', ok([
       { id: 5, replaceTime: '2024-03-01 10:00:00', replaceType: 0, replaceReason: '定期更换', oldQuality: 1.5, newQuality: '2', oldLodineValue: '600', newLodineValue: 800, accountName: '张三', fileList: [{}, null, {}] },
-      { id: 6, replaceType: '1' },
+      { id: 6, replaceType: '1', newLodineValue: 'NaN' },
       null,
     ]))
     await t.http.answer('getDevAcReplaceHisAllCount', ok(2))
     await t.http.answer('sys/config/info', ok({ dataLimit: 7 }))
     expect(t.page.state.tableList.map((r) => [r.id, r.replaceTypeName, r.newQuality, r.newLodineValue, r.fileNum])).toEqual([
       ['5', '主动更换', '2', '800', 2],
-      ['6', '被动更换', '', '', 0],
+      // a figure missing or no number shows "-"
+      ['6', '被动更换', '-', '-', 0],
     ])
     expect([t.page.state.totalNum, t.page.state.limitNum, t.page.state.sDate]).toEqual(['2', 7, '2024-02-24'])
 

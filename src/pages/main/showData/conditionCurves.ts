@@ -24,7 +24,7 @@ import {
   type UnitItem,
   code,
 } from './curves'
-import { asRecords as records, isRecord, textOf, type Rec } from '@/common/answer'
+import { asRecords as records, isRecord, numberOf as num, textOf, type Rec } from '@/common/answer'
 
 export interface SeriesMark {
   show: boolean
@@ -49,8 +49,8 @@ export interface ConditionChart {
   /** Axis unit of a line chart: "kW" for a power entry, else the last non-empty quantity unit. */
   unit: string
   marks: SeriesMark[]
-  /** One value list per quantity, in mark order. */
-  dataList: (number | null)[][]
+  /** The quantities drawn, in mark order; their values are read when the chart is drawn. */
+  quantities: readonly Rec[]
   /** Every mark shown: the header tick box. */
   allChoose: boolean
   /** Adsorption bars of an activated-carbon entry (nature type 5), one per quantity; else empty. */
@@ -72,19 +72,24 @@ export interface ConditionInput {
   rand: () => number
 }
 
+/** A quantity with neither a name nor a single reading has nothing to show: no line, no row. */
+function hasContent(q: Rec, kind: ConditionChart['kind']): boolean {
+  if (textOf(q.name) !== '') return true
+  if (kind === 'switch') return records(q.realTimeDataList).some((c) => textOf(c.time) !== '' && textOf(c.value) !== '')
+  return Array.isArray(q.rcvDataList) && q.rcvDataList.some((v) => num(v) !== null)
+}
+
 function entryChart(entry: Rec, input: ConditionInput, units: UnitItem[]): ConditionChart {
-  const quantities = records(isRecord(entry.elecData) ? entry.elecData.rcvDataDayDtoList : undefined)
   const kind = isSwitch(entry.natureType) ? 'switch' : 'line'
+  const quantities = records(isRecord(entry.elecData) ? entry.elecData.rcvDataDayDtoList : undefined).filter((q) => hasContent(q, kind))
   const natureType = code(entry.natureType)
   let unit = ''
   const marks: SeriesMark[] = []
-  const dataList: (number | null)[][] = []
   quantities.forEach((q, position) => {
     const item = unitItem(q.name, q.natureType, q.unit, position)
     units.push(item)
     if (item.unit !== '') unit = item.unit
     marks.push({ show: true, color: randomColor(input.rand), name: item.name })
-    dataList.push(kind === 'switch' ? switchValues(q.realTimeDataList) : readings(q.rcvDataList, input.categories.length))
   })
   return {
     kind,
@@ -92,7 +97,7 @@ function entryChart(entry: Rec, input: ConditionInput, units: UnitItem[]): Condi
     natureTypeName: axisWord(input.natureTypeList, entry.natureType),
     unit: natureType === 1 ? 'kW' : unit,
     marks,
-    dataList,
+    quantities,
     allChoose: true,
     bars: natureType === 5 ? quantities.map((q) => ({ bar: barData(q.adsortionAllNum, q.adsortionMaxLevel), carbonLine: carbonLine(q.quality, q.lodineValue), quality: textOf(q.quality), lodineValue: textOf(q.lodineValue) })) : [],
   }
@@ -111,7 +116,9 @@ export function conditionCurves(data: unknown, input: ConditionInput): Condition
  */
 export function conditionPlan(chart: ConditionChart | null, categories: readonly string[]): CurvePlan {
   if (!chart) return emptyPlan(categories)
-  const shown = chart.marks.flatMap((m, i) => (m.show ? [{ m, data: chart.dataList[i] ?? [] }] : []))
+  const values = (q: Rec | undefined) =>
+    !q ? [] : chart.kind === 'switch' ? switchValues(q.realTimeDataList) : readings(q.rcvDataList, categories.length)
+  const shown = chart.marks.flatMap((m, i) => (m.show ? [{ m, data: values(chart.quantities[i]) }] : []))
   if (chart.kind === 'switch') {
     return {
       kind: 'switch',

@@ -9,8 +9,10 @@ import { curveTooltip, visiblePoints, type BarData, type CurveBlock, type CurveP
 export const LABEL_COUNT = 5
 
 export interface ChartPlanOptions {
-  /** The page's current itemCount; a whole-day plan shows every category instead. */
+  /** The page's current itemCount; a whole-day plan shows every category instead, unless `zoomed`. */
   itemCount: number
+  /** The slider moved since the answer was drawn: every chart shows `itemCount`. */
+  zoomed?: boolean
   labelCount?: number
   title?: string
   tooltip: (plan: CurvePlan, index: number) => string[]
@@ -39,7 +41,7 @@ export function toChartPlan(plan: CurvePlan, o: ChartPlanOptions): ChartPlan {
     categories: plan.categories,
     series,
     yAxis: { title: plan.yAxis.title, splitNumber: plan.yAxis.splitNumber, min: plan.yAxis.min, max: plan.yAxis.max, dashed: plan.yAxis.dashed },
-    itemCount: Math.max(1, visiblePoints(plan, o.itemCount)),
+    itemCount: Math.max(1, o.zoomed ? o.itemCount : visiblePoints(plan, o.itemCount)),
     labelCount: o.labelCount ?? LABEL_COUNT,
     bands: plan.bands.map(([from, to]) => (bandColor ? { from, to, color: bandShade(bandColor) } : { from, to })),
     tooltip: (index: number, _phase?: TooltipPhase) => o.tooltip(plan, index),
@@ -70,11 +72,11 @@ export interface DeviceView {
 }
 
 /** The block with its chart drawn for the page's zoom, the tool-tips reading the page's unit list. */
-export function deviceView(b: CurveBlock, itemCount: number, units: readonly UnitItem[]): DeviceView {
+export function deviceView(b: CurveBlock, zoom: { itemCount: number; zoomed?: boolean }, units: readonly UnitItem[]): DeviceView {
   return {
     heading: b.heading,
     natureType: b.natureType,
-    chartPlan: markRaw(toChartPlan(b.plan, { itemCount, title: b.heading, tooltip: (p, i) => curveTooltip(p, i, units) })),
+    chartPlan: markRaw(toChartPlan(b.plan, { ...zoom, title: b.heading, tooltip: (p, i) => curveTooltip(p, i, units) })),
     bar: b.bar,
     quality: b.quality,
     lodineValue: b.lodineValue,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getCategories } from '@/common/dates'
 import { curveTooltip, minuteLabels } from './curves'
-import { facilityCurves, type FacilityInput } from './facilityCurves'
+import { deviceBlock, facilityCurves, type FacilityInput } from './facilityCurves'
 
 const DAY = '2024-03-07'
 const categories = getCategories(15)
@@ -65,12 +65,13 @@ describe('facility curves', () => {
 
   it('leaves colours to the drawer in normal mode and lists no abnormal periods', () => {
     const page = facilityCurves(answer, input({ errorMode: false }))
-    expect([...page.upper.series, ...page.devices[0].plan.series].every((s) => s.color === undefined)).toBe(true)
-    expect(page.devices.map((d) => d.periods)).toEqual([[], [], []])
+    const blocks = page.devices.map((d) => deviceBlock(d, input({ errorMode: false })))
+    expect([...page.upper.series, ...blocks[0].plan.series].every((s) => s.color === undefined)).toBe(true)
+    expect(blocks.map((d) => d.periods)).toEqual([[], [], []])
   })
 
   it('gives every device its heading, chart, band, bar and, in error mode, its periods', () => {
-    const [fan, valve, carbon] = facilityCurves(answer, input()).devices
+    const [fan, valve, carbon] = facilityCurves(answer, input()).devices.map((d) => deviceBlock(d, input()))
     expect([fan.heading, valve.heading, carbon.heading]).toEqual(['除尘器 - 风机', '除尘器 - 阀门', '吸附箱 - 活性炭'])
     expect([fan.plan.yAxis.title, fan.plan.bands]).toEqual(['电流', [[40, 42]]])
     expect(fan.periods).toEqual([{ name: '风机', start: `${DAY} 10:00`, end: `${DAY} 10:30`, duration: '30分钟' }])
@@ -91,7 +92,7 @@ describe('facility curves', () => {
 
   it('titles with the unit alone while the dictionary is empty', () => {
     const page = facilityCurves(answer, input({ natureTypeList: [] }))
-    expect([page.upper.yAxis.title, page.devices[0].plan.yAxis.title]).toEqual(['(kW)', ''])
+    expect([page.upper.yAxis.title, deviceBlock(page.devices[0], input({ natureTypeList: [] })).plan.yAxis.title]).toEqual(['(kW)', ''])
   })
 
   it.each([
@@ -112,7 +113,7 @@ describe('facility curves', () => {
 
 describe('facility tool-tips', () => {
   const page = facilityCurves(answer, input())
-  const [fan, valve] = page.devices
+  const [fan, valve] = page.devices.map((d) => deviceBlock(d, input()))
   const tip = (plan: typeof fan.plan, hhmm: string) => curveTooltip(plan, plan.categories.indexOf(hhmm), page.unitItemList)
 
   it.each([

@@ -37,7 +37,8 @@ export interface FacilityCurves {
   heading: string
   /** The first quantity's chart, or an empty chart (axes only). */
   upper: CurvePlan
-  devices: DeviceBlock[]
+  /** The treatment devices as received: their blocks are built when shown (deviceBlock). */
+  devices: Rec[]
   /** Every quantity, then every device: what the tool-tips look up by series name. */
   unitItemList: UnitItem[]
 }
@@ -60,7 +61,21 @@ function quantityPlan(q: Rec, name: string, input: FacilityInput, events: unknow
   )
 }
 
-/** The page's charts and blocks from the answer's data; a malformed answer gives the empty page. */
+/** A treatment device's block: its chart, adsorption bar and, in error mode, its abnormal periods. */
+export function deviceBlock(v: Rec, input: FacilityInput): DeviceBlock {
+  return {
+    heading: `${text(v.treatFcltName)} - ${text(v.devName)}`,
+    natureType: code(v.natureType),
+    plan: quantityPlan(v, text(v.devName), input, v.eventDtoList),
+    bar: barData(v.adsortionAllNum, v.adsortionMaxLevel),
+    carbonLine: carbonLine(v.quality, v.lodineValue),
+    quality: text(v.quality),
+    lodineValue: text(v.lodineValue),
+    periods: input.errorMode ? periodRows(v.eventDtoList, v.devName) : [],
+  }
+}
+
+/** The page's upper chart and devices from the answer's data; a malformed answer gives the empty page. */
 export function facilityCurves(data: unknown, input: FacilityInput): FacilityCurves {
   const d = isRecord(data) ? data : {}
   const quantities = records(d.rcvDataDayDtoList)
@@ -73,16 +88,7 @@ export function facilityCurves(data: unknown, input: FacilityInput): FacilityCur
   return {
     heading: first ? text(first.name) : '',
     upper: first ? quantityPlan(first, text(first.name), input, []) : emptyPlan(input.categories),
-    devices: devices.map((v) => ({
-      heading: `${text(v.treatFcltName)} - ${text(v.devName)}`,
-      natureType: code(v.natureType),
-      plan: quantityPlan(v, text(v.devName), input, v.eventDtoList),
-      bar: barData(v.adsortionAllNum, v.adsortionMaxLevel),
-      carbonLine: carbonLine(v.quality, v.lodineValue),
-      quality: text(v.quality),
-      lodineValue: text(v.lodineValue),
-      periods: input.errorMode ? periodRows(v.eventDtoList, v.devName) : [],
-    })),
+    devices,
     unitItemList,
   }
 }

@@ -4,20 +4,25 @@ import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import type { Query } from '@/platform'
 import type { ChartPlan } from '@/platform/chart'
-import { asRecords, textOf } from '@/common/answer'
+import { asRecords, textOf, type Rec } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval } from '@/common/store'
-import { curveTooltip, emptyPlan, isErrorMode, zoomCount, type UnitItem } from './curves'
+import { createBlocks, curveTooltip, emptyPlan, isErrorMode, zoomCount, type UnitItem } from './curves'
 import { dayCategories, deviceView, toChartPlan, type DeviceView } from './drawing'
-import { facilityCurves } from './facilityCurves'
+import { deviceBlock, facilityCurves, type FacilityInput } from './facilityCurves'
 
 /** A date text from the address, or today. */
 export const dayParam = (v: unknown) => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? v : getCurrentDate())
 
-/** The slider and the zoom of every chart of a curves page. */
-export function createZoom(sliderMax: number) {
+/**
+ * The slider and the zoom of every chart of a curves page. `onZoom` reaches the charts of blocks
+ * built but not drawn now; `current()` is how a chart built now shows (the page's itemCount, for
+ * whole-day charts too once the slider moved after the last answer, which `drawn()` marks).
+ */
+export function createZoom(sliderMax: number, onZoom?: (n: number) => void) {
   const zoom = reactive({ sliderMax, sliderValue: 0, itemCount: sliderMax, zoom: null as number | null })
+  let moved = false
   /** The slider moved: below one point nothing happens, else every chart shows that many points. */
   function slide(value: number) {
     zoom.sliderValue = value
@@ -25,13 +30,24 @@ export function createZoom(sliderMax: number) {
     if (n === null) return
     zoom.itemCount = n
     zoom.zoom = n
+    moved = true
+    onZoom?.(n)
   }
-  return { zoom, slide }
+  return {
+    zoom,
+    slide,
+    current: () => ({ itemCount: zoom.itemCount, zoomed: moved }),
+    drawn: () => void (moved = false),
+  }
 }
 
 export function createShowDataPage(ctx: PageContext) {
   const categories = markRaw(dayCategories(getTimeInterval()))
-  const { zoom, slide } = createZoom(categories.length)
+  // what the device blocks of the last answer are built from, when shown
+  let input: FacilityInput | undefined
+  let units: UnitItem[] = []
+  const blocks = createBlocks(() => state.devices.length, (k) => reactive(deviceView(deviceBlock(state.devices[k] ?? {}, input!), current(), units)))
+  const { zoom, slide, current, drawn } = createZoom(categories.length, (n) => blocks.forEach((d) => (d.chartPlan.itemCount = n)))
   const state = reactive({
     data: { id: '' },
     fcltName: '',
@@ -42,7 +58,8 @@ export function createShowDataPage(ctx: PageContext) {
     labelCount: 5,
     heading: '',
     upper: chartPlanOf(emptyPlan(categories), [], ''),
-    devices: [] as DeviceView[],
+    /** The treatment devices as received; `device(k)` is the block of one. */
+    devices: markRaw([]) as Rec[],
     unitItemList: markRaw([]) as UnitItem[],
     /** Set once a data answer was drawn. */
     loaded: false,
@@ -84,22 +101,22 @@ export function createShowDataPage(ctx: PageContext) {
     })
   }
 
-  /** Every chart drawn anew from a data answer, with the dictionary as it stands now. */
+  /** Every chart drawn anew from a data answer, with the dictionary as it stands now; device blocks as they show. */
   function draw(data: unknown) {
-    const c = facilityCurves(data, {
-      categories,
-      natureTypeList: state.natureTypeList,
-      errorMode: state.errorMode,
-      day: state.picker.date,
-      now: new Date(),
-    })
-    const units = markRaw(c.unitItemList)
+    input = { categories, natureTypeList: state.natureTypeList, errorMode: state.errorMode, day: state.picker.date, now: new Date() }
+    const c = facilityCurves(data, input)
+    units = markRaw(c.unitItemList)
+    drawn()
+    blocks.clear()
     state.unitItemList = units
     state.heading = c.heading
     state.upper = chartPlanOf(c.upper, units, c.heading || '曲线图')
-    state.devices = c.devices.map((d) => deviceView(d, zoom.itemCount, units))
+    state.devices = markRaw(c.devices)
     state.loaded = true
   }
+
+  /** The block of device k, built when first shown. */
+  const device = (k: number): DeviceView => blocks.at(k)
 
   function onShow() {
     getDict()
@@ -114,10 +131,9 @@ export function createShowDataPage(ctx: PageContext) {
   }
 
   /** A tap on a segment or label of a device's adsorption bar. */
-  function chooseBar(device: number, type: 0 | 1 | 2) {
-    const d = state.devices[device]
-    if (d) d.bar.chooseType = type
+  function chooseBar(k: number, type: 0 | 1 | 2) {
+    blocks.change(k, (d) => (d.bar.chooseType = type))
   }
 
-  return { state, zoom, categories, onLoad, onShow, changeDay, slide, chooseBar }
+  return { state, zoom, categories, onLoad, onShow, changeDay, slide, chooseBar, device }
 }

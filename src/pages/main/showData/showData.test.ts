@@ -37,8 +37,9 @@ describe('facility curves', () => {
     expect(state.heading).toBe('总电表')
     expect(state.upper.yAxis?.title).toBe('功率(kW)')
     expect(state.upper.tooltip!(3)).toEqual(['00:45,-kW', '阈值:10kW', '正常运行区域'])
-    expect(state.devices.map((d) => d.heading)).toEqual(['1#活性炭 - 风机', '1#活性炭 - 吸附箱', '2# - 开关'])
-    const [fan, carbon, sw] = state.devices
+    const devices = state.devices.map((_, k) => page.device(k))
+    expect(devices.map((d) => d.heading)).toEqual(['1#活性炭 - 风机', '1#活性炭 - 吸附箱', '2# - 开关'])
+    const [fan, carbon, sw] = devices
     // 10:00–10:30 on 15-minute steps: 40, 41, 42
     expect(fan.chartPlan.bands).toEqual([{ from: 40, to: 42 }])
     expect(fan.chartPlan.tooltip!(41)[2]).toBe('未正常运行区域')
@@ -49,14 +50,14 @@ describe('facility curves', () => {
     expect(sw.chartPlan.bands).toEqual([{ from: 540, to: 1439 }])
     // normal mode: the drawer's colours and no period tables
     expect(fan.chartPlan.series[0].color).toBeUndefined()
-    expect(state.devices.every((d) => d.periods.length === 0)).toBe(true)
+    expect(devices.every((d) => d.periods.length === 0)).toBe(true)
   })
 
   it('error mode: fixed day, red curves and the abnormal periods', async () => {
     const { page, http } = open({ id: 5, fcltName: 'x', date: '2026-03-17', fun: 'error' })
     expect(http.sent('getPeDetailList').data).toMatchObject({ date: '2026-03-17' })
     await http.answer('getPeDetailList', ANSWER)
-    const [fan, , sw] = page.state.devices
+    const [fan, , sw] = [0, 1, 2].map(page.device)
     expect(fan.chartPlan.series.map((s) => s.color)).toEqual(['#e0221b', '#ffbe3c', '#e0221b'])
     expect(fan.periods).toEqual([{ name: '风机', start: '2026-03-18 10:00', end: '2026-03-18 10:30', duration: '30分钟' }])
     expect(sw.periods).toEqual([{ name: '开关', start: '2026-03-18 09:00', end: '至今', duration: '-' }])
@@ -84,7 +85,22 @@ describe('facility curves', () => {
     expect([page.zoom.zoom, page.zoom.itemCount]).toEqual([20, 20])
     page.changeDay('2026-03-17')
     await http.answer('getPeDetailList', ANSWER)
-    expect(page.state.devices.map((d) => d.chartPlan.itemCount)).toEqual([20, 20, 20])
+    expect([0, 1, 2].map((k) => page.device(k).chartPlan.itemCount)).toEqual([20, 20, 20])
+  })
+
+  it('builds blocks as they show: a zoom reaches those built before and after it, a chosen label stays', async () => {
+    const { page, http } = open()
+    const data = ANSWER.data as { rcvDataEventDtoList: unknown[] }
+    await http.answer('getPeDetailList', ok({ ...data, rcvDataEventDtoList: Array.from({ length: 10_000 }, (_, i) => data.rcvDataEventDtoList[i % 3]) }))
+    expect(page.state.devices).toHaveLength(10_000)
+    expect(page.device(9_999).heading).toBe('1#活性炭 - 风机')
+    const early = page.device(0).chartPlan
+    page.chooseBar(1, 2)
+    page.slide(76)
+    expect([early.itemCount, page.device(2).chartPlan.itemCount, page.device(5_000).chartPlan.itemCount]).toEqual([20, 20, 20])
+    // far more blocks built than are kept: block 0 is built again, at the zoom; the chosen label stays
+    for (let k = 100; k < 400; k++) page.device(k)
+    expect([page.device(0).chartPlan === early, page.device(0).chartPlan.itemCount, page.device(1).bar.chooseType]).toEqual([false, 20, 2])
   })
 
   it.each([
@@ -99,6 +115,6 @@ describe('facility curves', () => {
     await http.answer('getPeDetailList', body)
     expect(fake.logs.filter((l) => l[0] === 'callback failed')).toEqual([])
     expect(page.state.devices).toHaveLength(devices)
-    if (devices === 1) expect(page.state.devices[0].bar).toMatchObject({ nowRate: 37.5, maxRate: 62.5, overRate: 0 })
+    if (devices === 1) expect(page.device(0).bar).toMatchObject({ nowRate: 37.5, maxRate: 62.5, overRate: 0 })
   })
 })

@@ -9,7 +9,7 @@ import { asRecords, textOf } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval } from '@/common/store'
-import { isErrorMode, type UnitItem } from './curves'
+import { createBlocks, isErrorMode, type UnitItem } from './curves'
 import { dayCategories, toChartPlan } from './drawing'
 import { conditionCurves, conditionPlan, conditionTooltip, toggleAll, toggleMark, type ConditionChart } from './conditionCurves'
 import { createZoom, dayParam } from './showData.logic'
@@ -19,7 +19,9 @@ export type ChartPlace = 'production' | number
 
 export function createShowData2Page(ctx: PageContext, rand: () => number = Math.random) {
   const categories = markRaw(dayCategories(getTimeInterval()))
-  const { zoom, slide } = createZoom(categories.length)
+  // the charts of the treatment entries, built when shown
+  const plans = createBlocks(() => state.treats.length, (k) => chartPlanOf(state.treats[k] ?? null, current()))
+  const { zoom, slide, current, drawn } = createZoom(categories.length, (n) => plans.forEach((p) => (p.itemCount = n)))
   // what the tool-tips of the charts drawn from the last answer look up
   let units: readonly UnitItem[] = []
   const state = reactive({
@@ -33,15 +35,15 @@ export function createShowData2Page(ctx: PageContext, rand: () => number = Math.
     production: null as ConditionChart | null,
     treats: [] as ConditionChart[],
     productionPlan: chartPlanOf(null),
-    treatPlans: [] as ChartPlan[],
     unitItemList: markRaw([]) as UnitItem[],
     /** The chosen label of each adsorption bar, by "entry-quantity". */
     chosen: {} as Record<string, 0 | 1 | 2>,
     loaded: false,
   })
 
-  function chartPlanOf(chart: ConditionChart | null): ChartPlan {
-    return markRaw(toChartPlan(conditionPlan(chart, categories), { itemCount: zoom.itemCount, title: '曲线图', tooltip: (p, i) => conditionTooltip(p, i, units) }))
+  /** A chart as drawn now: a switch chart with the whole day in view, unless `zoomed`. */
+  function chartPlanOf(chart: ConditionChart | null, at = { itemCount: zoom.itemCount, zoomed: false }): ChartPlan {
+    return markRaw(toChartPlan(conditionPlan(chart, categories), { ...at, title: '曲线图', tooltip: (p, i) => conditionTooltip(p, i, units) }))
   }
 
   function onLoad(q: Query) {
@@ -75,10 +77,11 @@ export function createShowData2Page(ctx: PageContext, rand: () => number = Math.
     const c = conditionCurves(data, { categories, natureTypeList: state.natureTypeList, rand })
     state.unitItemList = markRaw(c.unitItemList)
     units = c.unitItemList
+    drawn()
+    plans.clear()
     state.production = c.production ? markRaw(c.production) : null
-    state.treats = c.treats.map((t) => markRaw(t))
+    state.treats = markRaw(c.treats.map((t) => markRaw(t)))
     state.productionPlan = chartPlanOf(state.production)
-    state.treatPlans = state.treats.map(chartPlanOf)
     state.chosen = {}
     state.loaded = true
   }
@@ -103,9 +106,14 @@ export function createShowData2Page(ctx: PageContext, rand: () => number = Math.
     }
     const chart = state.treats[place]
     if (!chart) return
-    state.treats[place] = markRaw(change(chart))
-    state.treatPlans[place] = chartPlanOf(state.treats[place])
+    const treats = state.treats.slice()
+    treats[place] = markRaw(change(chart))
+    state.treats = markRaw(treats)
+    plans.set(place, chartPlanOf(treats[place]))
   }
+
+  /** The chart of treatment entry k, built when first shown. */
+  const treatPlan = (k: number): ChartPlan => plans.at(k)
 
   /** A row's tick box: hides a shown series, shows a hidden one. */
   const toggleSeries = (place: ChartPlace, index: number) => redraw(place, (c) => toggleMark(c, index))
@@ -116,5 +124,5 @@ export function createShowData2Page(ctx: PageContext, rand: () => number = Math.
     state.chosen[`${entry}-${quantity}`] = type
   }
 
-  return { state, zoom, categories, onLoad, onShow, changeDay, slide, toggleSeries, toggleAllSeries, chooseBar }
+  return { state, zoom, categories, onLoad, onShow, changeDay, slide, toggleSeries, toggleAllSeries, chooseBar, treatPlan }
 }

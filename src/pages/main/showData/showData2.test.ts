@@ -34,8 +34,8 @@ describe('production facility curves', () => {
     expect(page.state.productionPlan.yAxis?.title).toBe('功率(kW)')
     expect(page.state.productionPlan.series.map((s) => s.color)).toEqual(page.state.production!.marks.map((m) => m.color))
     expect(page.state.productionPlan.tooltip!(1)).toEqual(['00:15**电表:-kW', '电流:-A', '电压:-V'])
-    expect(page.state.treatPlans[0].itemCount).toBe(1440)
-    expect(page.state.treatPlans[0].tooltip!(480)).toEqual(['08:00**开关:开'])
+    expect(page.treatPlan(0).itemCount).toBe(1440)
+    expect(page.treatPlan(0).tooltip!(480)).toEqual(['08:00**开关:开'])
     expect(page.state.treats[1].bars[0].bar).toMatchObject({ nowRate: 0, overNum: 2 })
     page.onShow()
     expect(fake.requests.filter((r) => r.url.includes('sys/dict'))).toHaveLength(1)
@@ -63,10 +63,13 @@ describe('production facility curves', () => {
     const { page, http } = open()
     await http.answer('getConditionData', ANSWER)
     const colours = page.state.production!.marks.map((m) => m.color)
+    const before = page.treatPlan(0)
     page.slide(96 - 20)
+    // the slider reaches every chart, switch charts and those not shown too
+    expect([before.itemCount, page.treatPlan(1).itemCount]).toEqual([20, 20])
     page.toggleSeries(0, 0)
     page.toggleSeries(0, 0)
-    expect(page.state.treatPlans[0].itemCount).toBe(1440)
+    expect(page.treatPlan(0).itemCount).toBe(1440)
     page.toggleSeries('production', 1)
     expect(page.state.productionPlan.itemCount).toBe(20)
     page.changeDay('2026-03-01')
@@ -89,5 +92,14 @@ describe('production facility curves', () => {
     expect(fake.logs.filter((l) => l[0] === 'callback failed')).toEqual([])
     expect(page.state.productionPlan.series).toHaveLength(lines)
     expect(page.state.treats).toHaveLength(treats)
+  })
+
+  it('leaves out a quantity with neither a name nor a reading: no line, no row', async () => {
+    const { page, http } = open()
+    const nameless = { name: null, natureType: null, unit: null, rcvDataList: Array(96).fill(null) }
+    await http.answer('getConditionData', ok([{ natureType: 3, elecData: { rcvDataDayDtoList: [nameless, { name: null, rcvDataList: [null, '5'] }, { name: '电流', unit: 'A' }] } }]))
+    expect(page.state.production!.marks.map((m) => m.name)).toEqual(['', '电流'])
+    // the first quantity drawn carries the time
+    expect(page.state.productionPlan.tooltip!(1)).toEqual(['00:15**:5', '电流:-A'])
   })
 })

@@ -4,18 +4,22 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/page'
 import type { Query } from '@/platform'
-import { textOf } from '@/common/answer'
+import { textOf, type Rec } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval } from '@/common/store'
-import { isErrorMode, type UnitItem } from './curves'
+import { createBlocks, isErrorMode, type UnitItem } from './curves'
 import { dayCategories, deviceView, type DeviceView } from './drawing'
 import { createZoom, dayParam } from './showData.logic'
-import { treatCurves } from './treatCurves'
+import { treatBlock, treatCurves, type TreatInput } from './treatCurves'
 
 export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'event') {
   const categories = markRaw(dayCategories(getTimeInterval()))
-  const { zoom, slide } = createZoom(categories.length)
+  // what the blocks of the last answer are built from, when shown
+  let input: TreatInput | undefined
+  let units: UnitItem[] = []
+  const blocks = createBlocks(() => state.dataList.length, (k) => reactive(deviceView(treatBlock(state.dataList[k] ?? {}, input!), current(), units)))
+  const { zoom, slide, current, drawn } = createZoom(categories.length, (n) => blocks.forEach((d) => (d.chartPlan.itemCount = n)))
   const state = reactive({
     data: { id: '' },
     fcltName: '',
@@ -23,7 +27,8 @@ export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'even
     fun: '',
     errorMode: false,
     labelCount: 5,
-    dataList: [] as DeviceView[],
+    /** The devices as received; `device(k)` is the block of one. */
+    dataList: markRaw([]) as Rec[],
     unitItemList: markRaw([]) as UnitItem[],
     loaded: false,
   })
@@ -48,12 +53,18 @@ export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'even
   }
 
   function draw(data: unknown) {
-    const c = treatCurves(data, { variant, categories, errorMode: state.errorMode, fcltName: state.fcltName, day: state.picker.date, now: new Date() })
-    const units = markRaw(c.unitItemList)
+    input = { variant, categories, errorMode: state.errorMode, fcltName: state.fcltName, day: state.picker.date, now: new Date() }
+    const c = treatCurves(data)
+    units = markRaw(c.unitItemList)
+    drawn()
+    blocks.clear()
     state.unitItemList = units
-    state.dataList = c.blocks.map((b) => deviceView(b, zoom.itemCount, units))
+    state.dataList = markRaw(c.devices)
     state.loaded = true
   }
+
+  /** The block of device k, built when first shown. */
+  const device = (k: number): DeviceView => blocks.at(k)
 
   function onShow() {
     getDataFun()
@@ -65,12 +76,11 @@ export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'even
     getDataFun()
   }
 
-  function chooseBar(device: number, type: 0 | 1 | 2) {
-    const d = state.dataList[device]
-    if (d) d.bar.chooseType = type
+  function chooseBar(k: number, type: 0 | 1 | 2) {
+    blocks.change(k, (d) => (d.bar.chooseType = type))
   }
 
-  return { state, zoom, categories, onLoad, onShow, changeDay, slide, chooseBar }
+  return { state, zoom, categories, onLoad, onShow, changeDay, slide, chooseBar, device }
 }
 
 export const createShowTreatDataPage = (ctx: PageContext) => createTreatCurvesPage(ctx, 'plain')

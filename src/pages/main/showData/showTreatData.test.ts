@@ -25,7 +25,7 @@ it('draws one block per device: fixed colours, no band, kW for power, the switch
   const { page, http } = open()
   expect(http.sent('getTEEventDetailList')).toMatchObject({ method: 'GET', data: { treatFcltId: '9', date: '2026-03-18' } })
   await http.answer('getTEEventDetailList', DEVICES)
-  const [fan, carbon, sw] = page.state.dataList
+  const [fan, carbon, sw] = [0, 1, 2].map(page.device)
   expect(fan.heading).toBe('风机')
   expect(fan.chartPlan.yAxis?.title).toBe('功率(kW)')
   expect(fan.chartPlan.series.map((s) => [s.name, s.color])).toEqual([['风机', '#e0221b'], ['阈值', '#ffbe3c']])
@@ -46,7 +46,7 @@ it('a day change redraws every block at the slider\'s zoom; the slider keeps its
   page.changeDay('2026-03-17')
   expect(http.sent('getTEEventDetailList').data).toEqual({ treatFcltId: '9', date: '2026-03-17' })
   await http.answer('getTEEventDetailList', ok([DEVICES.data[0]]))
-  expect(page.state.dataList.map((d) => d.chartPlan.itemCount)).toEqual([1])
+  expect(page.device(0).chartPlan.itemCount).toBe(1)
   expect(page.zoom.sliderValue).toBe(95)
 })
 
