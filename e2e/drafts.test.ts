@@ -109,7 +109,7 @@ async function openCarbonForm(page: Page) {
   await topPage(page).getByRole('button', { name: /^更换/ }).first().click()
   await expectTop(page, CARBON)
 }
-const carbonEntries = (page: Page) => topPage(page).locator('.hc-file')
+const carbonEntries = (page: Page) => topPage(page).locator('.fel-item')
 
 /** What the service's database holds. */
 function count(sql: string, ...params: unknown[]): number {
