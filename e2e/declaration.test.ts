@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { business, dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, storedToken, topPage, type Harness } from './helpers'
+import { business, dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, storedToken, topPage, ent1Today, eventRowOf, today, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -24,17 +24,6 @@ async function openList(page: Page, user: string) {
   await expectTop(page, LIST)
 }
 
-interface Row { eventId: number; entId: number; entName: string; createTime: string; declareStatus: number; checkStatus: number }
-const today = () => new Date(Date.now() - new Date().getTimezoneOffset() * 60000).toISOString().slice(0, 10)
-
-/** Today's events of ent1's enterprise as the service lists them. */
-async function ent1Today(page: Page): Promise<Row[]> {
-  const a = await business(h, await storedToken(page), 'pro/fclt/event/getEventOfEntPage', {
-    tierId: 111, tierType: 1, beginTime: today(), endTime: today(), entName: '', limit: 100, page: 1, entId: 1001, _search: false, order: 'desc', limitNum: '',
-  })
-  return a.data.records
-}
-const rowOf = (page: Page, r: Row) => topPage(page).getByRole('row').filter({ hasText: r.createTime }).filter({ hasText: r.entName })
 
 /** A JPEG of a phone camera's size, drawn in the page. */
 async function cameraJpeg(page: Page, width: number, height: number): Promise<Buffer> {
@@ -106,10 +95,10 @@ describe('declaring and auditing', () => {
     await new Promise((r) => setTimeout(r, 1500))
     const page = await phone()
     await openList(page, 'ent1')
-    const rows = await ent1Today(page)
+    const rows = await ent1Today(h, page)
     const ev = rows.find((r) => r.declareStatus === 0)!
     expect(ev).toBeTruthy()
-    await expectVisible(rowOf(page, ev))
+    await expectVisible(eventRowOf(page, ev))
     await shot(page, 'list-ent')
     if (process.env.SHOTS) {
       await topPage(page).locator('.dt').evaluate((el) => (el.scrollLeft = 2000))
@@ -119,10 +108,10 @@ describe('declaring and auditing', () => {
 
     // an unchecked event is not the enterprise's to open
     const unchecked = rows.find((r) => r.checkStatus === 0)!
-    await rowOf(page, unchecked).getByRole('button', { name: '未检查' }).click()
+    await eventRowOf(page, unchecked).getByRole('button', { name: '未检查' }).click()
     await expectVisible(toast(page, '当前未检查'))
 
-    await rowOf(page, ev).getByRole('button', { name: '未申报' }).click()
+    await eventRowOf(page, ev).getByRole('button', { name: '未申报' }).click()
     await expectTop(page, FORM)
     const form = topPage(page)
     await form.getByLabel('联系人').fill('王伟')
@@ -168,10 +157,10 @@ describe('declaring and auditing', () => {
     await form.getByRole('button', { name: '申报' }).click()
     await expectVisible(toast(page, '数据提交成功'))
     await expectTop(page, LIST)
-    await expectVisible(rowOf(page, ev).getByRole('button', { name: '待审核' }))
+    await expectVisible(eventRowOf(page, ev).getByRole('button', { name: '待审核' }))
 
     // declared again before the audit, without the second photo: the declaration drops it, then storage
-    await rowOf(page, ev).getByRole('button', { name: '待审核' }).click()
+    await eventRowOf(page, ev).getByRole('button', { name: '待审核' }).click()
     await expectTop(page, FORM)
     await expectText(topPage(page).locator('.fel-list'), new RegExp(savedName))
     const dropped = page.waitForResponse((r) => r.url().includes('pro/event/declare/deleteFiles'))
@@ -185,9 +174,9 @@ describe('declaring and auditing', () => {
     // the regulator audits it: the declaration read-only, an opinion and 驳回
     const reg = await phone()
     await openList(reg, 'county')
-    await expectVisible(rowOf(reg, ev))
+    await expectVisible(eventRowOf(reg, ev))
     await shot(reg, 'list-reg')
-    await rowOf(reg, ev).getByRole('button', { name: '待审核' }).click()
+    await eventRowOf(reg, ev).getByRole('button', { name: '待审核' }).click()
     await expectTop(reg, FORM)
     const audit = topPage(reg)
     await expectText(audit.locator('.dcl-card'), /王伟[\s\S]*13912345678/)
@@ -200,11 +189,11 @@ describe('declaring and auditing', () => {
     await shot(reg, 'audit')
     await audit.getByRole('button', { name: '提交' }).click()
     await expectTop(reg, LIST)
-    await expectVisible(rowOf(reg, ev).getByRole('button', { name: '已驳回' }))
+    await expectVisible(eventRowOf(reg, ev).getByRole('button', { name: '已驳回' }))
 
     // the enterprise sees the result with the audit
     await topPage(page).getByRole('button', { name: '查询' }).click()
-    await rowOf(page, ev).getByRole('button', { name: '已驳回' }).click()
+    await eventRowOf(page, ev).getByRole('button', { name: '已驳回' }).click()
     await expectTop(page, 'pages/abnormalDeclaration/audited/audited')
     const done = topPage(page)
     await expectText(done, /审核意见\s*现场照片与说明不符/)
@@ -222,8 +211,8 @@ describe('on-site check', () => {
   it('a regulator records a check in the form\'s order of checks and reads it back', async () => {
     const page = await phone()
     await openList(page, 'county')
-    const ev = (await ent1Today(page)).find((r) => r.checkStatus === 0)!
-    await rowOf(page, ev).getByRole('button', { name: '未检查' }).click()
+    const ev = (await ent1Today(h, page)).find((r) => r.checkStatus === 0)!
+    await eventRowOf(page, ev).getByRole('button', { name: '未检查' }).click()
     await expectTop(page, 'pages/abnormalDeclaration/notChecked/notChecked')
     const form = topPage(page)
     await expectText(form.locator('.dcl-card'), /检查机构\s*东城区城关街道环保所/)
@@ -271,7 +260,7 @@ describe('on-site check', () => {
     expect(body).toMatchObject({ checkTime: `${today()} 00:00:00`, checkEventType: '1', checkUserName: '李强、张敏', acceptTierId: 111, eventId: String(ev.eventId) })
     await expectVisible(toast(page, '数据提交成功'))
     await expectTop(page, LIST)
-    await rowOf(page, ev).getByRole('button', { name: '已检查' }).click()
+    await eventRowOf(page, ev).getByRole('button', { name: '已检查' }).click()
     await expectTop(page, 'pages/abnormalDeclaration/checked/checked')
     const read = topPage(page)
     await expectText(read.locator('.dcl-card'), /检查人员\s*李强、张敏[\s\S]*检查时间\s*00:00:00[\s\S]*异常原因\s*设备故障/)
@@ -329,7 +318,7 @@ describe('malformed answers', () => {
   it('every page keeps its frame and typed input through bad answers to each of its calls', async () => {
     const page = await phone()
     await openList(page, 'county')
-    const [ev] = await ent1Today(page)
+    const [ev] = await ent1Today(h, page)
     const list = topPage(page)
     await list.getByPlaceholder('请输入公司名称').fill('岚溪')
     for (const bad of BAD) {

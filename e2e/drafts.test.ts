@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { openDb } from '../server/db/db'
-import { business, chromiumPath, dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, storedToken, tinyPng, topPage, type Harness } from './helpers'
+import { business, chromiumPath, dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, storedToken, tinyPng, topPage, ent1Today, eventRowOf, type EventRow, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -50,15 +50,6 @@ async function startAgain(page: Page) {
   await dismissUnread(page)
 }
 
-interface Row { eventId: number; entId: number; entName: string; createTime: string; declareStatus: number; checkStatus: number }
-const today = () => new Date(Date.now() - new Date().getTimezoneOffset() * 60000).toISOString().slice(0, 10)
-async function ent1Today(page: Page): Promise<Row[]> {
-  const a = await business(h, await storedToken(page), 'pro/fclt/event/getEventOfEntPage', {
-    tierId: 111, tierType: 1, beginTime: today(), endTime: today(), entName: '', limit: 100, page: 1, entId: 1001, _search: false, order: 'desc', limitNum: '',
-  })
-  return a.data.records
-}
-const rowOf = (page: Page, r: Row) => topPage(page).getByRole('row').filter({ hasText: r.createTime }).filter({ hasText: r.entName })
 
 /** A new undeclared event of ent1's enterprise, raised before the stream opens so that no prompt covers the journey. */
 async function newEvent() {
@@ -73,13 +64,13 @@ async function pickPhoto(page: Page, name: string, buffer: Buffer = tinyPng(12))
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer })
 }
 /** Signs ent1 in and opens the declaration form of its newest undeclared event; answers the event. */
-async function openNewDeclaration(page: Page): Promise<Row> {
+async function openNewDeclaration(page: Page): Promise<EventRow> {
   await signIn(page, h, 'ent1')
   await dismissUnread(page)
   await openMenu(page, '异常申报')
   await expectTop(page, LIST)
-  const ev = (await ent1Today(page)).find((r) => r.declareStatus === 0)!
-  await rowOf(page, ev).getByRole('button', { name: '未申报' }).first().click()
+  const ev = (await ent1Today(h, page)).find((r) => r.declareStatus === 0)!
+  await eventRowOf(page, ev).getByRole('button', { name: '未申报' }).first().click()
   await expectTop(page, FORM)
   return ev
 }
@@ -158,7 +149,7 @@ describe('drafts across a closed browser', () => {
     await startAgain(page)
     await openMenu(page, '异常申报')
     await expectTop(page, LIST)
-    await rowOf(page, ev).getByRole('button', { name: '未申报' }).first().click()
+    await eventRowOf(page, ev).getByRole('button', { name: '未申报' }).first().click()
     await expectTop(page, FORM)
     form = topPage(page)
     await expectVisible(form.getByText(RESTORED))
@@ -226,8 +217,8 @@ describe('drafts across a closed browser', () => {
     await dismissUnread(page)
     await openMenu(page, '异常申报')
     await expectTop(page, LIST)
-    const ev = (await ent1Today(page)).find((r) => r.checkStatus === 0)!
-    await rowOf(page, ev).getByRole('button', { name: '未检查' }).first().click()
+    const ev = (await ent1Today(h, page)).find((r) => r.checkStatus === 0)!
+    await eventRowOf(page, ev).getByRole('button', { name: '未检查' }).first().click()
     await expectTop(page, CHECK)
     form = topPage(page)
     await form.getByLabel('检查人员', { exact: true }).fill('李强')
@@ -247,7 +238,7 @@ describe('drafts across a closed browser', () => {
     await startAgain(page)
     await openMenu(page, '异常申报')
     await expectTop(page, LIST)
-    await rowOf(page, ev).getByRole('button', { name: '未检查' }).first().click()
+    await eventRowOf(page, ev).getByRole('button', { name: '未检查' }).first().click()
     await expectTop(page, CHECK)
     form = topPage(page)
     await expectVisible(form.getByText(RESTORED))
@@ -278,20 +269,20 @@ describe('the outbox', () => {
     await form.getByRole('button', { name: '申报' }).click()
     await expectVisible(toast(page, QUEUED))
     await expectTop(page, LIST)
-    await expectVisible(rowOf(page, ev).getByRole('button', { name: '待提交' }))
+    await expectVisible(eventRowOf(page, ev).getByRole('button', { name: '待提交' }))
     if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/outbox-list.png` })
     expect(await kept(page, 'outbox')).toBe(1)
     expect(await kept(page, 'drafts')).toBe(0)
 
     await page.context().setOffline(false)
-    await expectVisible(rowOf(page, ev).getByRole('button', { name: '待审核' }), 15_000)
+    await expectVisible(eventRowOf(page, ev).getByRole('button', { name: '待审核' }), 15_000)
     await expect.poll(() => kept(page, 'outbox')).toBe(0)
     expect(new Set(writes).size).toBe(1)
     const rec = await business(h, await storedToken(page), 'pro/event/declare/getEventDeclareInfo', { eventId: ev.eventId, entId: 1001 })
     expect(rec.data).toMatchObject({ declareStatus: 1, declarePhone: '13912345678', declareComment: '停电检修' })
     expect(rec.data.declareFiles.split(',')).toHaveLength(2)
     // opened again: the record as declared, no draft
-    await rowOf(page, ev).getByRole('button', { name: '待审核' }).click()
+    await eventRowOf(page, ev).getByRole('button', { name: '待审核' }).click()
     await expectTop(page, FORM)
     await expect.poll(() => entries(page).count()).toBe(2)
     await written()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { business, dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, storedToken, topPage, type Harness } from './helpers'
+import { business, dismissUnread, expectText, expectTop, expectVisible, phonePage, signIn, startHarness, storedToken, swipe, topPage, type Harness } from './helpers'
 import type { Locator } from 'playwright-core'
 
 let h: Harness
@@ -62,20 +62,6 @@ async function tooltipAt(page: Page, chart: Locator, share: number, pattern: Reg
   const tip = chart.locator('.chart-tip').filter({ hasText: pattern })
   await expectVisible(tip)
   return (await tip.innerText()).split('\n').map((l) => l.trim()).filter(Boolean)
-}
-
-/** A finger: press, ten moves a frame apart, lift. */
-async function swipe(page: Page, x: number, y: number, dx: number, dy: number) {
-  const cdp = await page.context().newCDPSession(page)
-  x = Math.round(x)
-  y = Math.round(y)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 describe('facility pages', () => {

@@ -179,6 +179,21 @@ export async function business(h: Harness, token: string, path: string, query: R
   return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: any }) }
 }
 
+/** An event of a declaration list, as the service lists it. */
+export interface EventRow { eventId: number; entId: number; entName: string; createTime: string; declareStatus: number; checkStatus: number }
+/** Today's date text on this machine. */
+export const today = () => new Date(Date.now() - new Date().getTimezoneOffset() * 60000).toISOString().slice(0, 10)
+
+/** Today's events of ent1's enterprise as the service lists them. */
+export async function ent1Today(h: Harness, page: Page): Promise<EventRow[]> {
+  const a = await business(h, await storedToken(page), 'pro/fclt/event/getEventOfEntPage', {
+    tierId: 111, tierType: 1, beginTime: today(), endTime: today(), entName: '', limit: 100, page: 1, entId: 1001, _search: false, order: 'desc', limitNum: '',
+  })
+  return a.data.records
+}
+/** An event's row in the declaration list on the top page. */
+export const eventRowOf = (page: Page, r: EventRow) => topPage(page).getByRole('row').filter({ hasText: r.createTime }).filter({ hasText: r.entName })
+
 /** The unread-message pop-up greets every demo account: wait for it and close it from outside. */
 export async function dismissUnread(page: Page): Promise<void> {
   const popup = page.getByRole('dialog', { name: '未读消息' })

@@ -11,6 +11,7 @@ import {
   startHarness,
   storedToken,
   storedUser,
+  swipe,
   topPage,
   type Harness,
 } from './helpers'
@@ -187,25 +188,17 @@ describe('the chart and the page scroll', () => {
     const scrollTop = () => body.evaluate((el) => el.scrollTop)
     const chart = region(page, '企业总用电').getByRole('img', { name: '企业总用电' })
     await expectVisible(chart.locator('canvas'))
-    const cdp = await page.context().newCDPSession(page)
-    const swipe = async (dx: number, dy: number, at = 0.5) => {
+    const swipeChart = async (dx: number, dy: number, at = 0.5) => {
       const box = (await chart.boundingBox())!
       const tabs = (await page.getByRole('tablist').boundingBox())!
       const y = Math.round(Math.min(box.y + box.height * at, tabs.y - 10))
       expect(y, 'the swipe starts on the chart').toBeGreaterThan(box.y)
-      const x = Math.round(box.x + box.width / 2)
-      // a finger: press, ten moves a frame apart, lift
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-      for (let i = 1; i <= 10; i++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }] })
-        await page.waitForTimeout(16)
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await swipe(page, box.x + box.width / 2, y, dx, dy)
     }
 
     expect(await scrollTop()).toBe(0)
     // the finger moves up from the chart's upper part: the page follows
-    await swipe(0, -160, 0.25)
+    await swipeChart(0, -160, 0.25)
     await expect.poll(scrollTop).toBeGreaterThan(40)
 
     // zoom in to a quarter of the day, so there is something to pan
@@ -218,14 +211,14 @@ describe('the chart and the page scroll', () => {
     // a vertical swipe on the zoomed chart still scrolls the page and leaves the window where it is
     await body.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollTop - 80)))
     const up = await scrollTop()
-    await swipe(0, -60, 0.5)
+    await swipeChart(0, -60, 0.5)
     await expect.poll(scrollTop).toBeGreaterThan(up + 20)
     // until the fling has run out
     await expect.poll(async () => (await scrollTop()) === (await page.waitForTimeout(150), await scrollTop())).toBe(true)
     expect((await tooltipAt(page, 0.5))[0]).toBe(before)
     const top = await scrollTop()
     // the finger moves left: later hours come into view, the page stays where it is
-    await swipe(-180, 0)
+    await swipeChart(-180, 0)
     await page.waitForTimeout(200)
     const [after] = await tooltipAt(page, 0.5)
     expect(await scrollTop()).toBe(top)
@@ -247,19 +240,10 @@ describe('the zoom slider', () => {
     const handle = (await slider.locator('.zs-handle').boundingBox())!
     const track = (await slider.locator('.zs-track').boundingBox())!
     expect(row.height).toBeGreaterThanOrEqual(44)
-    const cdp = await page.context().newCDPSession(page)
-    const drag = async (x: number, y: number, dx: number, dy: number) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-      for (let i = 1; i <= 10; i++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }] })
-        await page.waitForTimeout(16)
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    }
     const cx = handle.x + handle.width / 2
     const cy = handle.y + handle.height / 2
     // a quarter of the track to the right, starting 18 px above the handle's centre
-    await drag(Math.round(cx), Math.round(cy - 18), Math.round(track.width / 4), 0)
+    await swipe(page, Math.round(cx), Math.round(cy - 18), Math.round(track.width / 4), 0)
     await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(22)
     expect(Number(await slider.getAttribute('aria-valuenow'))).toBeLessThanOrEqual(26)
 
@@ -269,7 +253,7 @@ describe('the zoom slider', () => {
     const value = await slider.getAttribute('aria-valuenow')
     const now = (await slider.boundingBox())!
     expect(before).toBeGreaterThan(0)
-    await drag(Math.round(now.x + now.width * 0.8), Math.round(now.y + now.height / 2), 0, 120)
+    await swipe(page, Math.round(now.x + now.width * 0.8), Math.round(now.y + now.height / 2), 0, 120)
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeLessThan(before)
     expect(await slider.getAttribute('aria-valuenow')).toBe(value)
     expect(page.errors).toEqual([])
