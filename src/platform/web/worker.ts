@@ -18,7 +18,6 @@ export interface WorkerDeps {
   /** ms, for a call that names no time-out of its own */
   requestTimeout: number
   fetch?: typeof fetch
-  locks?: Pick<LockManager, 'request'>
   log?(...a: unknown[]): void
 }
 
@@ -28,24 +27,23 @@ export function createWorkerPlatform(deps: WorkerDeps): WorkerPlatform {
   const log = deps.log ?? (() => {})
   const net: typeof fetch = deps.fetch ?? ((...a) => globalThis.fetch(...a))
   const files = new Map<string, Blob>()
-  const fileAt = (path: string) => files.get(path)
   // a kept file is read from memory; anything else goes to the network
   const fetchFn: typeof fetch = (input, init) => {
-    const file = typeof input === 'string' ? fileAt(input) : undefined
-    return file ? Promise.resolve(new Response(file)) : net(input, init)
+    if (typeof input !== 'string' || !input.startsWith(KEPT_PATH)) return net(input, init)
+    const file = files.get(input)
+    return file ? Promise.resolve(new Response(file)) : Promise.reject(new TypeError('file not found'))
   }
   return {
     http: createWebTransport({ defaultTimeout: deps.requestTimeout, fetch: fetchFn }),
     keeper: createWebKeeper({
       log,
-      locks: deps.locks,
       pathOf(blob) {
         const path = `${KEPT_PATH}${files.size + 1}`
         files.set(path, blob)
         return path
       },
       async readFile(path) {
-        const file = fileAt(path)
+        const file = files.get(path)
         if (!file) throw new Error('file not found')
         return file
       },
