@@ -39,8 +39,9 @@ async function signedInWindow(user = ENT, token = 'tok-a') {
   return p
 }
 type Fake = Awaited<ReturnType<typeof signedInWindow>>
-/** The window submits without a network; every try fails in transport. */
+/** The window submits without a network (a second after the one before); every try fails in transport. */
 async function submitOffline(p: Fake, s: Submission) {
+  vi.setSystemTime(Date.now() + 1000)
   void submitForm(s, handlers())
   await settle()
   while (p.fake.pending().length) {
