@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApp } from '@/app/testing'
 import { loadDraft } from '@/common/drafts'
 import { placeholder, startOutbox, submitForm, type Submission } from '@/common/outbox'
+import { ENT, OTHER, stored, UPLOAD, WRITE } from '@/common/outboxTesting'
 import { clearSignIn, clearUnknownUser, copySignIn, StorageConst as K, SYNC_SIGN_IN } from '@/common/store'
 import { settle } from '@/platform/fake'
 import { sendFromWorker } from './outbox'
@@ -9,12 +10,7 @@ import { sendFromWorker } from './outbox'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const ENT = { userId: 3, userName: 'ent1', entId: 1001, belongType: 0 }
-const OTHER = { userId: 9, userName: 'ent2', entId: 1013, belongType: 0 }
-const WRITE = 'pro/event/declare/updateEventDeclare'
-const UPLOAD = 'common/upload/uploadFile'
 const OK = { code: 200, msg: '', data: null }
-const stored = (n: number) => ({ code: 200, msg: '', data: [{ fileUrl: `entfiles/1001/event/f${n}.jpg`, fileType: 'jpg', fileSize: n }] })
 
 /** The declaration of event `record`, with `pictures` not uploaded yet. */
 function submission(record: string, pictures = 0): Submission {
@@ -48,6 +44,13 @@ async function submitOffline(p: Fake, s: Submission) {
     await p.fake.fail(p.fake.pending()[0].url)
     await settle()
   }
+}
+/** A window that kept the declarations of events 77 and 78 offline. */
+async function keptTwo() {
+  const p = await signedInWindow()
+  await submitOffline(p, submission('77'))
+  await submitOffline(p, submission('78'))
+  return p
 }
 /** The worker over the same device, once the window is gone. */
 const workerOf = (p: Fake) => ({ http: p.http, keeper: p.keeper, credentials: p.credentials, log: p.log })
@@ -86,9 +89,7 @@ describe('the worker sending the outbox with no window open', () => {
     ['a fault of the service', (p: Fake) => p.fake.answer(WRITE, { code: 500, msg: '服务繁忙，请稍后再试' }, { status: 500 }), false],
     ['a lapsed sign-in (kept for the next sign-in; trying again would not help)', (p: Fake) => p.fake.answer(WRITE, { code: 401, msg: '登录已失效' }, { status: 401 }), true],
   ])('%s keeps the submission and the ones after it', async (_, answer, synced) => {
-    const p = await signedInWindow()
-    await submitOffline(p, submission('77'))
-    await submitOffline(p, submission('78'))
+    const p = await keptTwo()
     const done = sendFromWorker(workerOf(p))
     await settle()
     await answer(p)
@@ -153,9 +154,7 @@ describe('the worker sending the outbox with no window open', () => {
   })
 
   it('a sign-out in a window meanwhile stops the run, and no renewed token is written over it', async () => {
-    const p = await signedInWindow()
-    await submitOffline(p, submission('77'))
-    await submitOffline(p, submission('78'))
+    const p = await keptTwo()
     const done = sendFromWorker(workerOf(p))
     await settle()
     clearSignIn()
@@ -167,9 +166,7 @@ describe('the worker sending the outbox with no window open', () => {
   })
 
   it('a token renewed by an answer is used for the next request and written back; the next window to start takes it', async () => {
-    const p = await signedInWindow()
-    await submitOffline(p, submission('77'))
-    await submitOffline(p, submission('78'))
+    const p = await keptTwo()
     const done = sendFromWorker(workerOf(p))
     await settle()
     await p.fake.answer(WRITE, OK, { headers: { authorization: 'tok-a2' } })
