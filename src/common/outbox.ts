@@ -11,7 +11,6 @@ import { accountPrefix, currentAccount, dropDraft } from './drafts'
 import { itemKey, itemOf, recordOf, runOutbox, sendItem, SYNC_TAG, takeNotices, type Item, type Outcome, type Sender, type Submission } from './outboxSend'
 import { callOut, CALL_LOADING, newIdempotencyKey, showError, showErrorModal, toLogin, type Envelope } from './service'
 import { getToken, setToken } from './store'
-import { settleSyncSignIn } from './syncSignIn'
 
 export { OUTBOX_QUEUED, OUTBOX_WAITING } from './keptTexts'
 export { fillBody, placeholder, SYNC_TAG, type Outcome, type Placeholder, type Submission, type UploadShape } from './outboxSend'
@@ -194,5 +193,7 @@ export function startOutbox(): void {
   started.add(p)
   p.network.onOnline(() => void sendOutbox())
   p.network.onSyncRequest(SYNC_TAG, () => sendOutbox())
-  void settleSyncSignIn().finally(() => sendOutbox())
+  // signed out, there is nothing to take (and the login page fetches no code for it)
+  const settled = currentAccount() ? import('./syncSignIn').then((m) => m.settleSyncSignIn()) : Promise.resolve()
+  void settled.catch((e: unknown) => log('outbox: the shell\'s sign-in is not read', (e as Error)?.message)).finally(() => sendOutbox())
 }
