@@ -1,35 +1,9 @@
 // The sign-in the shell's worker sends the outbox with while no window of the app is open: a copy of the
-// stored one, sealed in the credential store like the remembered password, written at each sign-in, token
-// change, sign-out and clearing of an unknown user (common/store.ts asks for it). A token the worker was
-// given meanwhile is written back, and the next window to start takes it.
+// stored one (common/store.ts `copySignIn`), read by the worker and by a window at its start. A token the
+// worker was given meanwhile is written back, and the next window to start takes it.
 import { platform, type CredentialStore } from '@/platform'
 import { isRecord, textOf } from './guards'
-import { currentAccount, getToken, isSaneToken, setToken } from './store'
-
-/** The credential the shell's worker sends the outbox with. */
-export const SYNC_SIGN_IN = 'LXEM_SYNC_SIGN_IN'
-/** The sign-in as that credential holds it ("" for none); `renewed`: a token the worker was given meanwhile. */
-export const signInCopy = (account: string, token: string, renewed = false): string =>
-  account && isSaneToken(token) ? JSON.stringify(renewed ? { account, token, renewed } : { account, token }) : ''
-
-const copies = new WeakMap<object, { text?: string; done: Promise<void> }>()
-/**
- * Gives the shell's worker the sign-in stored now, so that it sends the account's submissions with it while no
- * window is open, and nothing once signed out. Written in the order of the changes; one that changes nothing
- * writes nothing. Never rejects.
- */
-export function copySignIn(): Promise<void> {
-  const p = platform()
-  const text = signInCopy(currentAccount(), getToken())
-  let c = copies.get(p)
-  if (!c) copies.set(p, (c = { done: Promise.resolve() }))
-  if (c.text === text) return c.done
-  c.text = text
-  c.done = c.done
-    .then(() => p.credentials.set(SYNC_SIGN_IN, text))
-    .catch((e: unknown) => p.log('credentials: the sign-in for the shell is not kept', (e as Error)?.name ?? 'error'))
-  return c.done
-}
+import { copySignIn, currentAccount, getToken, isSaneToken, setToken, SYNC_SIGN_IN } from './store'
 
 export interface KeptSignIn {
   account: string

@@ -3,7 +3,8 @@
 // What it cannot show (a refusal's msg) waits for the account's next start; a token it was given is
 // written back for the next window.
 import { keepNotice, leftOffline, runOutbox, type Sender } from '@/common/outboxSend'
-import { readSignInCopy, signInCopy, SYNC_SIGN_IN } from '@/common/syncSignIn'
+import { signInCopy, SYNC_SIGN_IN } from '@/common/store'
+import { readSignInCopy } from '@/common/syncSignIn'
 import type { WorkerPlatform } from '@/platform/web/worker'
 
 const NO_ONE = { account: '', token: '' }

@@ -5,9 +5,8 @@ import { handDrawnForm } from '@/app/firstPaint'
 import { EntryKey } from '@/app/page'
 import { fakePageContext } from '@/app/testing'
 import { md5 } from '@/common/md5'
-import { clearSignIn, StorageConst as K } from '@/common/store'
-import { SYNC_SIGN_IN } from '@/common/syncSignIn'
-import { flush, settle, type FakeOptions } from '@/platform/fake'
+import { clearSignIn, StorageConst as K, SYNC_SIGN_IN } from '@/common/store'
+import { flush, type FakeOptions } from '@/platform/fake'
 import type { PlatformName, Stored } from '@/platform'
 import LoginView from './login.vue'
 import { createLoginPage } from './login.logic'
@@ -108,7 +107,6 @@ describe('the sign-in request', () => {
 
     await tapLogin(page, { userName: 'admin', password: 'pw-123456' })
     await fake.answer('common/login', answer('admin'))
-    await settle()
 
     expect(order).toEqual([
       K.CUS_USERS_KEY,
