@@ -35,7 +35,6 @@ export interface Draft extends DraftContent {
   savedAt: number
 }
 
-
 /** Keys: account, form and record, each encoded, so that no id reaches into another's keys. */
 export const accountPrefix = (account: string) => encodeURIComponent(account) + '/'
 const draftKey = (account: string, kind: string, record: string) => `${accountPrefix(account)}${encodeURIComponent(kind)}/${encodeURIComponent(record)}`
