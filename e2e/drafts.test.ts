@@ -24,8 +24,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 /** the draft is written shortly after the last change */
 const written = () => sleep(900)
 
-/** A browser with its own profile on disk: closing it and starting it again on the same folder is a restart of the phone's browser. */
-function profile(dir: string): Promise<BrowserContext> {
+/**
+ * A browser with its own profile on disk: closing it and starting it again on the same folder is a restart of the
+ * phone's browser. Service workers are blocked unless `shell` (as the installed app runs).
+ */
+function profile(dir: string, shell = false): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -35,7 +38,7 @@ function profile(dir: string): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'zh-CN',
     reducedMotion: 'reduce',
-    serviceWorkers: 'block',
+    serviceWorkers: shell ? 'allow' : 'block',
   })
 }
 
@@ -289,6 +292,57 @@ describe('the outbox', () => {
     expect(await topPage(page).getByText(RESTORED).count()).toBe(0)
     expect(page.errors).toEqual([])
     await page.context().close()
+  })
+
+  it('submitted offline in the installed app, goes from the shell\'s worker with no page of the app open once the network is back', async () => {
+    await newEvent()
+    const context = await profile(mkdtempSync(join(h.dir, 'profile-')), true)
+    // a blank tab keeps the browser and its protocol session while no page of the app is open
+    const cdp = await context.newCDPSession(await context.newPage())
+    const registration = new Promise<string>((ok) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; isDeleted: boolean }[] }) => {
+        const r = e.registrations.find((x) => !x.isDeleted)
+        if (r) ok(r.registrationId)
+      }),
+    )
+    await cdp.send('ServiceWorker.enable')
+    const page = await phonePage(h, { context })
+    const ev = await openNewDeclaration(page)
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 })
+    const form = topPage(page)
+    await fillDeclaration(page, '夜间停产检修')
+    const token = await storedToken(page)
+    const files = () => count("SELECT COUNT(*) AS n FROM stored_file WHERE folder = 'entfiles/1001/event' AND deleted_at IS NULL")
+
+    await context.setOffline(true)
+    await pickPhoto(page, 'night.png', tinyPng(24))
+    await expectVisible(form.getByText('上传失败'))
+    await form.getByRole('button', { name: '申报' }).click()
+    await expectVisible(toast(page, QUEUED))
+    await expectVisible(rowOf(page, ev).getByRole('button', { name: '待提交' }))
+    expect(await kept(page, 'outbox')).toBe(1)
+    const filesBefore = files()
+    await page.close()
+    await context.setOffline(false)
+
+    await cdp.send('ServiceWorker.dispatchSyncEvent', { origin: h.url, registrationId: await registration, tag: 'lxem-outbox', lastChance: false })
+    const declared = async () => (await business(h, token, 'pro/event/declare/getEventDeclareInfo', { eventId: ev.eventId, entId: 1001 })).data
+    await expect.poll(async () => (await declared()).declareStatus, { timeout: 20_000 }).toBe(1)
+    expect(await declared()).toMatchObject({ declarePhone: '13912345678', declareComment: '夜间停产检修' })
+    expect((await declared()).declareFiles.split(',')).toHaveLength(2)
+    // the photo taken offline, stored once
+    expect(files()).toBe(filesBefore + 1)
+
+    // the app opened again: nothing waits, no draft, the row as declared
+    const again = await phonePage(h, { context })
+    await startAgain(again)
+    expect(await kept(again, 'outbox')).toBe(0)
+    expect(await kept(again, 'drafts')).toBe(0)
+    await openMenu(again, '异常申报')
+    await expectTop(again, LIST)
+    await expectVisible(rowOf(again, ev).getByRole('button', { name: '待审核' }))
+    expect(again.errors).toEqual([])
+    await context.close()
   })
 
   it('answers lost after the service wrote: the retries store one file and one record, sent from the user centre', async () => {

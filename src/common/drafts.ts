@@ -2,11 +2,11 @@
 // event, the monitoring point) until it is submitted or dropped, or the account signs out. Drafts
 // together stay under a size bound: past it the oldest go first. A device that keeps nothing (no
 // database, storage refused) keeps no drafts; the form works as before.
-import { platform } from '@/platform'
-import { textOf } from './guards'
+import { platform, type Platform } from '@/platform'
 import type { StoredFile } from './service'
-import { getUserInfo } from './store'
+import { currentAccount } from './store'
 
+export { currentAccount } from './store'
 export { DRAFT_CLEAR, DRAFT_NEWER, DRAFT_RESTORED } from './keptTexts'
 /** Bytes all drafts of the device may hold, files included. */
 export const DRAFT_LIMIT = 50 * 1024 * 1024
@@ -33,12 +33,6 @@ export interface DraftContent {
 }
 export interface Draft extends DraftContent {
   savedAt: number
-}
-
-/** The signed-in account whose drafts and submissions these are; "" when none. */
-export function currentAccount(): string {
-  const u = getUserInfo()
-  return u ? textOf(u.userId) : ''
 }
 
 /** Keys: account, form and record, each encoded, so that no id reaches into another's keys. */
@@ -69,24 +63,26 @@ export async function loadDraft(kind: string, record: string): Promise<Draft | u
   }
 }
 
+/** Where drafts are kept: the app's platform, or the shell worker's records. */
+type DraftPlace = Pick<Platform, 'keeper' | 'log'>
+
 /** Keeps the draft of the record for `account` (the signed-in one by default); false when the device keeps nothing. */
-export async function saveDraft(kind: string, record: string, c: DraftContent, account = currentAccount()): Promise<boolean> {
+export async function saveDraft(kind: string, record: string, c: DraftContent, account = currentAccount(), place: DraftPlace = platform()): Promise<boolean> {
   if (!account || !record) return false
   const key = draftKey(account, kind, record)
   try {
     const data = { form: c.form, pending: c.pending, uploaded: c.uploaded ?? {} }
-    await platform().keeper.put('drafts', key, { data: JSON.parse(JSON.stringify(data)) as Record<string, unknown>, files: { ...c.files }, savedAt: Date.now() })
-    await keepWithinLimit(key)
+    await place.keeper.put('drafts', key, { data: JSON.parse(JSON.stringify(data)) as Record<string, unknown>, files: { ...c.files }, savedAt: Date.now() })
+    await keepWithinLimit(place, key)
     return true
   } catch (e) {
-    log('drafts: not kept', reason(e))
+    place.log('drafts: not kept', reason(e))
     return false
   }
 }
 
 /** Past the bound, the oldest drafts of the device go first (never the one just written). */
-async function keepWithinLimit(newest: string): Promise<void> {
-  const keeper = platform().keeper
+async function keepWithinLimit({ keeper, log }: DraftPlace, newest: string): Promise<void> {
   const all = await keeper.list('drafts', '')
   let total = all.reduce((n, e) => n + e.size, 0)
   if (total <= DRAFT_LIMIT) return

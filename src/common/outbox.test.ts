@@ -3,16 +3,12 @@ import { installFakeApp } from '@/app/testing'
 import { settle } from '@/platform/fake'
 import { loadDraft, saveDraft } from './drafts'
 import { fillBody, placeholder, sendOutbox, startOutbox, submitForm, waitingCount, waitingRecords, type Submission, type SubmitHandlers } from './outbox'
+import { ENT, OTHER, stored, UPLOAD, WRITE } from './outboxTesting'
 import { StorageConst as K } from './store'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const ENT = { userId: 3, userName: 'ent1', entId: 1001, belongType: 0 }
-const OTHER = { userId: 9, userName: 'ent2', entId: 1013, belongType: 0 }
-const WRITE = 'pro/event/declare/updateEventDeclare'
-const UPLOAD = 'common/upload/uploadFile'
-const stored = (n: number) => ({ code: 200, msg: '', data: [{ fileUrl: `entfiles/1001/event/f${n}.jpg`, fileType: 'jpg', fileSize: n }] })
 
 function setup(user: Record<string, unknown> = ENT, token = 'tok-a') {
   const p = installFakeApp({ stack: ['pages/main/main'], storage: { [K.CUS_USERS_KEY]: user, [K.CUS_TOKEN_KEY]: token } })

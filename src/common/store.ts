@@ -1,7 +1,7 @@
 // The stored sign-in: keys, login record and the reads every page makes afresh.
 import { platform } from '@/platform'
 import type { Stored } from '@/platform'
-import { isRecord } from './guards'
+import { isRecord, textOf } from './guards'
 
 const PREFIX = 'LXEM_'
 export const StorageConst = {
@@ -68,8 +68,43 @@ export const getToken = (): string => {
   const t = storage().get(StorageConst.CUS_TOKEN_KEY)
   return typeof t === 'string' ? t : ''
 }
-export const setToken = (t: string): void => storage().set(StorageConst.CUS_TOKEN_KEY, t)
+export function setToken(t: string): void {
+  const changed = t !== getToken()
+  storage().set(StorageConst.CUS_TOKEN_KEY, t)
+  if (changed) void copySignIn()
+}
 export const getBelongTypeMax = (): Stored | null => storage().get(StorageConst.CUS_BELONGTYPEMAX_KEY)
+
+/** The signed-in account whose drafts and submissions these are; "" when none. */
+export function currentAccount(): string {
+  const u = getUserInfo()
+  return u ? textOf(u.userId) : ''
+}
+
+/** The credential the shell's worker sends the outbox with. */
+export const SYNC_SIGN_IN = PREFIX + 'SYNC_SIGN_IN'
+/** The sign-in as that credential holds it ("" for none); `renewed`: a token the worker was given meanwhile. */
+export const signInCopy = (account: string, token: string, renewed = false): string =>
+  account && isSaneToken(token) ? JSON.stringify(renewed ? { account, token, renewed } : { account, token }) : ''
+
+const copies = new WeakMap<object, { text?: string; done: Promise<void> }>()
+/**
+ * Gives the shell's worker the sign-in stored now, sealed like the remembered password, so that it sends the
+ * account's submissions with it while no window is open, and nothing once signed out. Written in the order of
+ * the changes; one that changes nothing writes nothing. Never rejects.
+ */
+export function copySignIn(): Promise<void> {
+  const p = platform()
+  const text = signInCopy(currentAccount(), getToken())
+  let c = copies.get(p)
+  if (!c) copies.set(p, (c = { done: Promise.resolve() }))
+  if (c.text === text) return c.done
+  c.text = text
+  c.done = c.done
+    .then(() => p.credentials.set(SYNC_SIGN_IN, text))
+    .catch((e: unknown) => p.log('credentials: the sign-in for the shell is not kept', (e as Error)?.name ?? 'error'))
+  return c.done
+}
 
 const pwdKey = (userName: string) => StorageConst.CUS_PWD_ + userName
 
@@ -116,6 +151,7 @@ export function saveSignIn(data: SignInData, password: string): Promise<void> {
   setStored(StorageConst.COMPANY_NAME, data.tierName)
   setStored(StorageConst.TIME_INTERVAL, data.acquisitionInterval)
   setStored(StorageConst.HALINBEIROLE, data.hasLinbeiRole)
+  void copySignIn()
   // a refused credential store loses only the pre-fill, never the sign-in itself
   return remembered.catch((e: unknown) => platform().log('credentials: cannot remember the password', (e as Error)?.name))
 }
@@ -123,9 +159,11 @@ export function saveSignIn(data: SignInData, password: string): Promise<void> {
 /** Sign-out: the account name, its password, company name and interval stay. */
 export function clearSignIn(): void {
   for (const k of [StorageConst.CUS_USERS_KEY, StorageConst.HALINBEIROLE, StorageConst.CUS_TOKEN_KEY, StorageConst.CUS_BELONGTYPEMAX_KEY]) clearStored(k)
+  void copySignIn()
 }
 
 /** When the service no longer knows the user: the role flag stays. */
 export function clearUnknownUser(): void {
   for (const k of [StorageConst.CUS_USERS_KEY, StorageConst.CUS_TOKEN_KEY, StorageConst.CUS_BELONGTYPEMAX_KEY]) clearStored(k)
+  void copySignIn()
 }

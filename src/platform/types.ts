@@ -190,8 +190,8 @@ export interface Media {
   previewImage(o: { urls: string[]; current?: number }): void
 }
 
-/** The parts of the browser's database a record is kept in. */
-export type KeptArea = 'drafts' | 'outbox'
+/** The parts of the browser's database a record is kept in ('notices': what the shell's worker could not show). */
+export type KeptArea = 'drafts' | 'outbox' | 'notices'
 
 /** A record kept on the device across reloads and restarts: plain data and the local files it holds. */
 export interface KeptRecord {

@@ -70,14 +70,18 @@ describe('background sync of the outbox', () => {
   it('is done when a window sent everything; asks the next when one does not answer', async () => {
     const silent = answering(undefined)
     const sender = answering(true)
-    await expect(routeSync('lxem-outbox', [silent.w, sender.w], 50)).resolves.toBeUndefined()
+    await expect(routeSync('lxem-outbox', [silent.w, sender.w], 50)).resolves.toBe(true)
     expect(sender.asked).toHaveBeenCalledWith({ type: 'lxem-sync', tag: 'lxem-outbox' })
   })
 
+  it('is tried again later when a window could not send everything', async () => {
+    await expect(routeSync('lxem-outbox', [answering(false).w], 50)).rejects.toThrow()
+  })
+
   it.each([
-    ['a window could not send everything', [false]],
     ['no window is open', []],
-  ])('is tried again later when %s', async (_, answers) => {
-    await expect(routeSync('lxem-outbox', answers.map((ok) => answering(ok).w), 50)).rejects.toThrow()
+    ['no window answers', [undefined]],
+  ])('is left to the worker when %s', async (_, answers) => {
+    await expect(routeSync('lxem-outbox', answers.map((ok) => answering(ok).w), 50)).resolves.toBe(false)
   })
 })

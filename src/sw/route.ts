@@ -49,11 +49,12 @@ export interface SyncWindow {
 }
 
 /**
- * Background Sync: the open windows of the app are asked, one after the other, to send what waits (they hold
- * the sign-in the sends go with); the first that answers decides. Rejects when nothing went, so that the
- * browser tries the sync again later; with no window open the outbox goes at the app's next start.
+ * Background Sync with windows of the app open: they are asked, one after the other, to send what waits (one
+ * sender, and the one that shows what happens); the first that answers decides. True when it sent everything;
+ * rejects when it could not, so that the browser tries the sync again later; false when none answered within
+ * `timeout` (none open, none awake), and the worker sends itself.
  */
-export async function routeSync(tag: string, windows: readonly SyncWindow[], timeout = 120_000): Promise<void> {
+export async function routeSync(tag: string, windows: readonly SyncWindow[], timeout = 120_000): Promise<boolean> {
   for (const w of windows) {
     const answer = await new Promise<SyncAnswer | undefined>((resolve) => {
       const channel = new MessageChannel()
@@ -65,10 +66,10 @@ export async function routeSync(tag: string, windows: readonly SyncWindow[], tim
       }
       w.postMessage({ type: 'lxem-sync', tag }, [channel.port2])
     })
-    if (answer?.ok) return
+    if (answer?.ok) return true
     if (answer) throw new Error('sync: not everything went')
   }
-  throw new Error('sync: no window of the app answered')
+  return false
 }
 
 export async function routeClick(m: PushMessage, deps: RouteDeps): Promise<'window' | 'opened'> {

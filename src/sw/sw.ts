@@ -4,7 +4,11 @@
 // shown stale as if it were current.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { REQUEST_TIMEOUT } from '@/common/config'
+import { SYNC_TAG } from '@/common/outboxSend'
 import type { PushMessage } from '@/platform/types'
+import { createWorkerPlatform } from '@/platform/web/worker'
+import { sendFromWorker } from './outbox'
 import { readPushData, routeClick, routePush, routeSync, type RouteDeps, type SyncWindow, type WindowLike } from './route'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> }
@@ -38,11 +42,17 @@ self.addEventListener('notificationclick', (e) => {
   if (m) e.waitUntil(routeClick(m, deps))
 })
 
-// Background Sync of the outbox: the connection is back, also while the app is in the background
+// Background Sync of the outbox: the connection is back, also while the app is in the background or closed.
+// An open window sends (it shows what happens); with none answering, the worker does. Rejected while something
+// waits for the network, so that the browser tries again.
+async function syncOutbox(tag: string): Promise<void> {
+  const windows = (await self.clients.matchAll({ type: 'window' })) as unknown as SyncWindow[]
+  if (await routeSync(tag, windows)) return
+  const p = createWorkerPlatform({ requestTimeout: REQUEST_TIMEOUT, log: (...a) => console.debug(...a) })
+  if (!(await sendFromWorker(p))) throw new Error('sync: not everything went')
+}
+
 self.addEventListener('sync', (e: Event) => {
   const sync = e as Event & { tag: string; waitUntil(p: Promise<unknown>): void }
-  if (sync.tag !== 'lxem-outbox') return
-  sync.waitUntil(
-    self.clients.matchAll({ type: 'window' }).then((all) => routeSync(sync.tag, all as unknown as SyncWindow[])),
-  )
+  if (sync.tag === SYNC_TAG) sync.waitUntil(syncOutbox(sync.tag))
 })

@@ -5,7 +5,7 @@ import { handDrawnForm } from '@/app/firstPaint'
 import { attachBeforeView, EntryKey } from '@/app/page'
 import { fakePageContext } from '@/app/testing'
 import { md5 } from '@/common/md5'
-import { clearSignIn, StorageConst as K } from '@/common/store'
+import { clearSignIn, StorageConst as K, SYNC_SIGN_IN } from '@/common/store'
 import { flush, type FakeOptions } from '@/platform/fake'
 import type { PlatformName, StackEntry, Stored } from '@/platform'
 import LoginView from './login.vue'
@@ -117,7 +117,10 @@ describe('the sign-in request', () => {
       K.COMPANY_NAME,
       K.TIME_INTERVAL,
       K.HALINBEIROLE,
+      // the copy the shell's worker sends the outbox with
+      SYNC_SIGN_IN,
     ])
+    expect(JSON.parse(fake.secrets.get(SYNC_SIGN_IN)!)).toEqual({ account: String(answer('admin').data.userToken.userId), token: 'tok-admin' })
     expect(Object.fromEntries(fake.store)).toEqual({
       [K.CUS_USERS_KEY]: answer('admin').data.userToken,
       [K.CUS_TOKEN_KEY]: 'tok-admin',

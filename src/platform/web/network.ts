@@ -1,6 +1,6 @@
 // The connection coming back, and Background Sync: the shell's worker is asked to wake the app once the
 // device is online; it hands the sync to an open window of the app (the message below) and keeps it while
-// the window says not everything went.
+// the window says not everything went (with no window open, it sends by itself).
 import type { Network } from '../types'
 
 /** The worker's ask to a window, answered on the port it carries with `SyncAnswer`. */
