@@ -19,11 +19,12 @@ export function launch(): void {
   platform().router.subscribe(openWanted)
   const opened = links.opened()
   if (opened) openLink(opened)
-  // submissions kept from an earlier run go now, and whenever the network comes back
-  void import('@/common/outbox').then(
-    (m) => m.startOutbox(),
-    (e: unknown) => platform().log('outbox: code not loaded', (e as Error)?.message),
-  )
+  // submissions kept from an earlier run go now (signed out there is nothing to send: the sign-in sends them)
+  if (getUserInfo())
+    void import('@/common/outbox').then(
+      (m) => m.startOutbox(),
+      (e: unknown) => platform().log('outbox: code not loaded', (e as Error)?.message),
+    )
 }
 
 /**

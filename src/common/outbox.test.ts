@@ -4,6 +4,7 @@ import { settle } from '@/platform/fake'
 import { loadDraft, saveDraft } from './drafts'
 import { fillBody, placeholder, sendOutbox, startOutbox, submitForm, waitingCount, waitingRecords, type Submission, type SubmitHandlers } from './outbox'
 import { ENT, OTHER, stored, UPLOAD, WRITE } from './outboxTesting'
+import { OUTBOX_AFTER_SIGN_IN_MS, startSession } from './session'
 import { StorageConst as K } from './store'
 
 beforeEach(() => vi.useFakeTimers())
@@ -140,6 +141,24 @@ describe('sending what waits', () => {
     void sendOutbox()
     await settle()
     expect(headerOf(p.fake.pending()[0], 'Authorization')).toBe('tok-a2')
+  })
+
+  it('after a sign-in on a signed-out start: what waits goes once the home tab has had its start, and again when the network comes back', async () => {
+    const p = setup()
+    await keptOne(p)
+    startSession()
+    await settle()
+    expect(p.fake.pending()).toEqual([])
+    vi.advanceTimersByTime(OUTBOX_AFTER_SIGN_IN_MS)
+    await settle()
+    await p.fake.fail(WRITE)
+    await settle()
+    expect(await waitingCount()).toBe(1)
+    await p.fake.online()
+    await settle()
+    await p.fake.answer(WRITE, { code: 200, msg: '', data: null })
+    await settle()
+    expect(await waitingCount()).toBe(0)
   })
 
   it('goes in order, stops at the first that cannot go, and one sender at a time', async () => {

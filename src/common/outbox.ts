@@ -86,6 +86,7 @@ export function sendOutbox(): Promise<boolean> {
   const account = currentAccount()
   if (!account) return Promise.resolve(true)
   const p = platform()
+  listen(p)
   const now = sending.get(p)
   if (now) return now
   const started = runOutbox(senderOf(p), account)
@@ -182,18 +183,20 @@ export async function waitingCount(): Promise<number> {
   }
 }
 
-const started = new WeakSet<object>()
-/**
- * At start: the outbox goes now (with a token the shell's worker renewed meanwhile), when the network comes
- * back, and when the shell's sync asks.
- */
-export function startOutbox(): void {
-  const p = platform()
-  if (started.has(p)) return
-  started.add(p)
+const listening = new WeakSet<object>()
+/** The outbox goes again when the network comes back and when the shell's sync asks (once per platform). */
+function listen(p: ReturnType<typeof platform>): void {
+  if (listening.has(p)) return
+  listening.add(p)
   p.network.onOnline(() => void sendOutbox())
   p.network.onSyncRequest(SYNC_TAG, () => sendOutbox())
-  // signed out, there is nothing to take (and the login page fetches no code for it)
-  const settled = currentAccount() ? import('./syncSignIn').then((m) => m.settleSyncSignIn()) : Promise.resolve()
-  void settled.catch((e: unknown) => log('outbox: the shell\'s sign-in is not read', (e as Error)?.message)).finally(() => sendOutbox())
+}
+
+/** A start with a stored sign-in: the outbox goes now, with a token the shell's worker renewed meanwhile. */
+export function startOutbox(): void {
+  listen(platform())
+  void import('./syncSignIn')
+    .then((m) => m.settleSyncSignIn())
+    .catch((e: unknown) => log('outbox: the shell\'s sign-in is not read', (e as Error)?.message))
+    .finally(() => sendOutbox())
 }
