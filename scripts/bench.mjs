@@ -230,17 +230,22 @@ async function chartTimes(page, cdp) {
 }
 
 const CYCLES = 50
-const WARM_CYCLES = 20
+const WARM_CYCLES = 60
 
 /** Heap after a full collection, before and after push/pop cycles of the demo curves page. */
 async function memory(page, cdp) {
   const heap = async () => {
+    // the first collection can leave the last page's charts alive (still held by the turn that removed them):
+    // a second one after a pause frees them
+    await cdp.send('HeapProfiler.collectGarbage')
+    await new Promise((ok) => setTimeout(ok, 300))
     await cdp.send('HeapProfiler.collectGarbage')
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
   // the first cycles load code and fill the engine's and the drawer's own caches (compiled code, text widths):
   // from cycle 10 to 60 the heap still grows by some 0.3 MB, nearly all of it code the engine compiles (a heap
-  // snapshot's count), from cycle 60 to 110 by 1 %
+  // snapshot's count), from cycle 60 to 110 by 1 %: the warm-up runs past it, so that what is left to grow is
+  // what the pages keep
   await page.evaluate((n) => window.chartBench.cycles(n), WARM_CYCLES)
   const before = await heap()
   const drawn = await page.evaluate((n) => window.chartBench.cycles(n), CYCLES)

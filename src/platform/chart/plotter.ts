@@ -20,7 +20,10 @@ function measure(text: string): number {
   let w = widths.get(text)
   if (w === undefined) {
     if (measurer === undefined) {
-      measurer = document.createElement('canvas').getContext('2d')
+      const canvas = document.createElement('canvas')
+      // "sans-serif" resolves by language, and a canvas in no document has none: measure in the page's own
+      canvas.lang = document.documentElement.lang
+      measurer = canvas.getContext('2d')
       if (measurer) measurer.font = FONT
     }
     w = measurer ? measurer.measureText(text).width : text.length * 6
