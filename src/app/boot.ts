@@ -3,6 +3,7 @@
 // form over, a tap on it is kept for the app, one submit at most. When the app's code cannot be fetched, the
 // screen says so in the service client's words for a call without an answer, and the next tap (or Enter)
 // asks again.
+import { BUSY_TOAST, FAILED_TOAST } from '@/common/noAnswer'
 
 /** What the app's start gets from here. */
 export interface TakeOver {
@@ -19,11 +20,8 @@ export type StartApp = (takeOver: TakeOver) => void
 // controls of the form whose default waits for the app
 const CONTROL = 'button, [role="checkbox"]'
 const RETRY = ['pointerdown', 'keydown'] as const
-/** The service client's words for a call that got no answer: text, ms shown, whether it takes the taps meanwhile. */
-const NO_ANSWER = [
-  { text: '网络繁忙', ms: 1000, mask: true },
-  { text: '请求失败', ms: 1000, mask: false },
-] as const
+/** What the service client says of a call that got no answer, in turn. */
+const NO_ANSWER = [BUSY_TOAST, FAILED_TOAST]
 
 export function boot(doc: Document, load: () => Promise<StartApp>): void {
   const root = doc.getElementById('app')
@@ -127,7 +125,7 @@ function submit(form: HTMLFormElement): void {
  * Text toasts in turn, in the look of the kit's, drawn here: the kit's code is the app's, which did not come.
  * Styled inline, as the app's style sheet may not have come either.
  */
-function sayInTurn(doc: Document, toasts: readonly { text: string; ms: number; mask: boolean }[]): void {
+function sayInTurn(doc: Document, toasts: readonly { title: string; duration: number; mask?: boolean }[]): void {
   doc.querySelector('[data-boot-toast]')?.remove()
   const layer = doc.createElement('div')
   layer.dataset.bootToast = ''
@@ -142,9 +140,9 @@ function sayInTurn(doc: Document, toasts: readonly { text: string; ms: number; m
   const show = (i: number) => {
     const t = toasts[i]
     if (!t || !layer.isConnected) return layer.remove()
-    box.textContent = t.text
+    box.textContent = t.title
     layer.style.pointerEvents = t.mask ? 'auto' : 'none'
-    setTimeout(() => show(i + 1), t.ms)
+    setTimeout(() => show(i + 1), t.duration)
   }
   show(0)
 }

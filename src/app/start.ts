@@ -43,7 +43,6 @@ export const start: StartApp = (takeOver) => {
     attachBeforeView(bottom, createLoginPage)
     createSSRApp(App).mount(root)
   } else {
-    root.textContent = ''
     createApp(App).mount(root)
   }
   void nextTick(() => takeOver.done())

@@ -5,6 +5,7 @@ import type { Feedback, HttpResponse, ToastOptions } from '@/platform'
 import { upToRoot } from '@/platform/router'
 import { filePathOf, isRecord, textOf } from './guards'
 import { baseURL, LOGIN_PAGE, loginURL, REQUEST_TIMEOUT } from './config'
+import { BUSY_TOAST, FAILED_TOAST } from './noAnswer'
 import { getToken, isSaneToken, setToken } from './store'
 
 /** Every answer of the service. `data` is unknown until a guard of `./answer` has read it. */
@@ -55,7 +56,7 @@ export function storedFileOf(res: Envelope): StoredFile | undefined {
 
 export const UPLOAD_NOT_JSON = '上传失败，服务器返回的内容无法识别'
 /** The client's own words for a call that brought nothing usable. */
-export const REQUEST_FAILED = '请求失败'
+export const REQUEST_FAILED = FAILED_TOAST.title
 
 const ui = () => platform().ui
 const later = (fn: () => void) => void setTimeout(fn, 100)
@@ -204,7 +205,7 @@ function complete(kind: Kind, res: HttpResponse | undefined, ended: () => void):
   if (isSaneToken(renewed)) setToken(renewed)
   const status = res?.status
   if (status === undefined || status === 0 || status === 500 || status === 400) {
-    say({ title: kind === 'upload' ? '上传失败' : REQUEST_FAILED, icon: 'none', duration: 1000 }, true)
+    say(kind === 'upload' ? { ...FAILED_TOAST, title: '上传失败' } : { ...FAILED_TOAST }, true)
   } else if (status === 401) {
     showErrorModal('登陆失效，请重新登陆')
     if (kind === 'ajax') toLogin()
@@ -221,13 +222,13 @@ function answered(body: unknown, o: { success?: (res: Envelope) => void; quiet?:
   if (env.code !== 200 && !o.quiet) {
     if (isRecord(body)) say({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 }, true)
     // no envelope (an HTML error page, nothing) has no msg: say the call failed, unless its status already does
-    else if (!saysStatus(status)) say({ title: REQUEST_FAILED, icon: 'none', duration: 1000 }, true)
+    else if (!saysStatus(status)) say({ ...FAILED_TOAST }, true)
   }
   safely(() => o.success?.(env))
 }
 
 function noAnswer(err: unknown, o: { fail?: (err: unknown) => void }): void {
-  say({ title: '网络繁忙', icon: 'none', mask: true, duration: 1000 }, true)
+  say({ ...BUSY_TOAST }, true)
   safely(() => o.fail?.(err))
 }
 
