@@ -12,11 +12,11 @@
 //   time across windows and the worker (a Web Lock).
 import type { HttpResponse, Keeper, KeptRecord, Transport } from '@/platform'
 import { baseURL, loginURL, REQUEST_TIMEOUT } from './config'
-import { getFileType } from './dates'
 import { accountPrefix, saveDraft, type PendingFile } from './drafts'
 import { isRecord, textOf } from './guards'
 import { IDEMPOTENCY_HEADER, newIdempotencyKey, storedFileOf, type Envelope, type StoredFile } from './service'
 import { isSaneToken } from './store'
+import { attachedFileOf, uploadedEntryOf } from './storedFiles'
 
 /** The Background Sync of the outbox. */
 export const SYNC_TAG = 'lxem-outbox'
@@ -83,18 +83,13 @@ export interface Sender {
 
 export const itemKey = (account: string, createdAt: number, key: string) => `${accountPrefix(account)}${String(createdAt).padStart(15, '0')}-${key}`
 
-const after = (text: string, sep: string, last: boolean) => {
-  const i = last ? text.lastIndexOf(sep) : text.indexOf(sep)
-  return i < 0 ? text : text.slice(i + 1)
-}
 const isPlaceholder = (v: unknown): v is Placeholder => isRecord(v) && typeof v.$upload === 'string'
 
 function shaped(p: Placeholder, f: StoredFile): unknown {
   if (p.$as === 'path') return f.fileUrl
-  const kind = getFileType(f.fileType)
-  if (p.$as === 'entry') return { fileName: after(f.fileUrl, '/', false), fileUrl: f.fileUrl, fileType: kind, fileSize: f.fileSize }
+  if (p.$as === 'entry') return uploadedEntryOf(f)
   const { $upload: _u, $as: _a, ...fields } = p
-  return { ...fields, fileName: after(f.fileUrl, '/', true), fileType: kind, fileSize: f.fileSize, fileUrl: f.fileUrl }
+  return { ...fields, ...attachedFileOf(f) }
 }
 
 /** The body with every placeholder replaced by its stored file; one whose file is not uploaded is left out. */

@@ -13,6 +13,7 @@ import { buildUrl, type PageContext } from '@/app/page'
 import { asRecords, filePathOf, textOf } from '@/common/answer'
 import { getFileType } from '@/common/dates'
 import type { StoredFile } from '@/common/service'
+import { after, uploadedEntryOf } from '@/common/storedFiles'
 import { createUploads } from './uploads'
 
 export type FileKind = 'jpg' | 'mp4' | ''
@@ -39,11 +40,6 @@ export const CHOICES = [
   { text: '视频', kind: 'video', source: 'album' },
 ] as const
 
-const after = (text: string, sep: string, last: boolean) => {
-  const i = last ? text.lastIndexOf(sep) : text.indexOf(sep)
-  return i < 0 ? text : text.slice(i + 1)
-}
-
 /** An entry of the saved record: named by the last segment of its path, its kind from the extension. */
 export function storedEntry(path: string, id: string | number): FileEntry {
   const dot = path.lastIndexOf('.')
@@ -62,7 +58,7 @@ export function storedEntries(files: unknown, id: string | number): FileEntry[] 
 
 /** An entry uploaded on this visit: named by its path less the first segment. */
 export function uploadedEntry(file: StoredFile): FileEntry {
-  return { fileName: after(file.fileUrl, '/', false), fileUrl: file.fileUrl, fileType: getFileType(file.fileType), fileSize: file.fileSize }
+  return uploadedEntryOf(file)
 }
 
 /** File entries as a record lists them (a check's `checkFileList`); entries without a stored file's path are dropped. */

@@ -5,6 +5,8 @@ import type { PageContext } from '@/app/page'
 import { buildUrl } from '@/app/page'
 import { asRecords, filePathOf, numberOf, okRecord, textOf, type Rec } from '@/common/answer'
 import { getFileType } from '@/common/dates'
+import type { StoredFile } from '@/common/service'
+import { attachedFileOf } from '@/common/storedFiles'
 import { userRecord, type UserToken } from '@/common/store'
 import { isNumberExt } from '@/common/validators'
 import type { Query } from '@/platform'
@@ -159,13 +161,7 @@ export function createHxtChangePage(ctx: PageContext) {
   })
   const annexCode = (annexType: string) => state.annexTypeList.find((t) => t.value === annexType)?.code ?? ''
   /** An attachment as built after an upload. */
-  const attachmentOf = (file: { fileUrl: string; fileType: string; fileSize: unknown }, annexType: string): Attachment => ({
-    ...annexFields(annexType),
-    fileName: file.fileUrl.slice(file.fileUrl.lastIndexOf('/') + 1),
-    fileType: getFileType(file.fileType),
-    fileSize: file.fileSize,
-    fileUrl: file.fileUrl,
-  })
+  const attachmentOf = (file: StoredFile, annexType: string): Attachment => ({ ...annexFields(annexType), ...attachedFileOf(file) })
   /** What an attachment carries besides its stored file. */
   const annexFields = (annexType: string) => ({
     entId: '',
