@@ -2,6 +2,7 @@
 // lapsed sign-in handling. Routines never throw to their callers.
 import { platform } from '@/platform'
 import type { Feedback, HttpResponse, ToastOptions } from '@/platform'
+import { randomId } from '@/platform/randomId'
 import { upToRoot } from '@/platform/router'
 import { filePathOf, isRecord, textOf } from './guards'
 import { baseURL, LOGIN_PAGE, loginURL, REQUEST_TIMEOUT } from './config'
@@ -43,8 +44,7 @@ export interface UploadOptions {
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
 /** A key for one submission or one file, made once and kept with it. */
-export const newIdempotencyKey = (): string =>
-  globalThis.crypto?.randomUUID ? globalThis.crypto.randomUUID() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`
+export const newIdempotencyKey = randomId
 
 /** The first stored-file record of an upload's answer, when it names a path. */
 export function storedFileOf(res: Envelope): StoredFile | undefined {

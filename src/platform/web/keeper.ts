@@ -4,6 +4,7 @@
 // holds it.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb'
 import type { Keeper, KeptArea, KeptEntry, KeptRecord } from '../types'
+import { randomId } from '../randomId'
 
 interface StoredRecord {
   area: KeptArea
@@ -37,7 +38,6 @@ export interface KeeperDeps {
 }
 
 const recordId = (area: KeptArea, key: string) => `${area}/${key}`
-const newId = () => (globalThis.crypto?.randomUUID ? globalThis.crypto.randomUUID() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`)
 const dataSize = (data: unknown) => JSON.stringify(data ?? null).length
 
 async function readByFetch(path: string): Promise<Blob> {
@@ -128,7 +128,7 @@ export function createWebKeeper(deps: KeeperDeps = {}): Keeper {
             log('keeper: a file could not be read', name, (e as Error)?.message)
             continue
           }
-          fileId = newId()
+          fileId = randomId()
           fresh.set(fileId, blob)
           known.set(path, fileId)
           paths.set(fileId, path)
