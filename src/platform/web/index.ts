@@ -5,7 +5,7 @@ import { leaveApp, syncBrowser } from './browser'
 import { createWebFeedback } from './feedback'
 import { createWebTransport } from './http'
 import { createWebMedia } from './media'
-import { createWebNetwork } from './network'
+import { activeRegistration, createWebNetwork } from './network'
 import { createPushLater } from './pushLater'
 import { createWebRuntime } from './runtime'
 import { createWebShell } from './shell'
@@ -28,13 +28,6 @@ export interface WebSettings {
   vapidPublicKey?: string
 }
 
-/** The worker's registration once active, or undefined after `ms` (none registered, none supported). */
-function activeRegistration(ms: number): Promise<ServiceWorkerRegistration | undefined> {
-  const sw = globalThis.navigator?.serviceWorker
-  if (!sw) return Promise.resolve(undefined)
-  return Promise.race([sw.ready, new Promise<undefined>((ok) => setTimeout(() => ok(undefined), ms))])
-}
-
 /** Runs `fn` once the page has loaded and the browser is idle, so that it does not compete with the first page. */
 function afterStart(fn: () => void): void {
   if (typeof window === 'undefined') return
@@ -43,20 +36,22 @@ function afterStart(fn: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
+/** What `load` makes, loaded at the first call and kept; a failed load (offline) is tried again at the next. */
+function later<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined
+  return () =>
+    (made ??= load().catch((e: unknown) => {
+      made = undefined
+      throw e
+    }))
+}
+
 /**
  * The encrypted store, its code fetched with the first secret read or written, or once the user starts
  * typing (a sign-in stores one: it must not wait for the code then).
  */
 function laterCredentials(log: (...a: unknown[]) => void): CredentialStore {
-  let store: Promise<CredentialStore> | undefined
-  const made = () =>
-    (store ??= import('./credentials').then(
-      (m) => m.createWebCredentials({ log }),
-      (e: unknown) => {
-        store = undefined // offline: the next use tries again
-        throw e
-      },
-    ))
+  const made = later(() => import('./credentials').then((m) => m.createWebCredentials({ log })))
   globalThis.document?.addEventListener('focusin', () => void made().catch(() => {}), { once: true })
   return {
     get: async (key) => (await made()).get(key),
@@ -66,15 +61,7 @@ function laterCredentials(log: (...a: unknown[]) => void): CredentialStore {
 
 /** The kept records, their code (and the database wrapper) fetched with the first use: a start signed out needs none. */
 function laterKeeper(log: (...a: unknown[]) => void): Keeper {
-  let keeper: Promise<Keeper> | undefined
-  const made = () =>
-    (keeper ??= import('./keeper').then(
-      (m) => m.createWebKeeper({ log }),
-      (e: unknown) => {
-        keeper = undefined // offline: the next use tries again
-        throw e
-      },
-    ))
+  const made = later(() => import('./keeper').then((m) => m.createWebKeeper({ log })))
   return {
     get: async (area, key) => (await made()).get(area, key),
     put: async (area, key, record) => (await made()).put(area, key, record),
@@ -109,7 +96,7 @@ export function createWebPlatform(router: PageStack, settings: WebSettings): Pla
       settings.serviceWorkerUrl && settings.vapidPublicKey && typeof PushManager !== 'undefined'
         ? {
             publicKey: settings.vapidPublicKey,
-            registration: () => activeRegistration(30_000),
+            registration: () => activeRegistration(globalThis.navigator?.serviceWorker, 30_000),
             permission: async () => (Notification.permission === 'default' ? Notification.requestPermission() : Notification.permission),
           }
         : undefined,

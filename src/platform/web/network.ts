@@ -27,6 +27,12 @@ export interface NetworkDeps {
   readyTimeout?: number
 }
 
+/** The worker's registration once active, or undefined after `ms` (none registered, none supported). */
+export function activeRegistration(sw: ServiceWorkerContainer | undefined, ms: number): Promise<ServiceWorkerRegistration | undefined> {
+  if (!sw) return Promise.resolve(undefined)
+  return Promise.race([sw.ready, new Promise<undefined>((ok) => setTimeout(() => ok(undefined), ms))])
+}
+
 export function createWebNetwork(deps: NetworkDeps): Network {
   const log = deps.log ?? (() => {})
   const sw = deps.serviceWorker
@@ -51,9 +57,7 @@ export function createWebNetwork(deps: NetworkDeps): Network {
     async requestSync(tag) {
       if (!sw) return false
       try {
-        const reg = (await Promise.race([sw.ready, new Promise<undefined>((ok) => setTimeout(() => ok(undefined), deps.readyTimeout ?? 3000))])) as
-          | (ServiceWorkerRegistration & SyncRegistration)
-          | undefined
+        const reg = (await activeRegistration(sw, deps.readyTimeout ?? 3000)) as (ServiceWorkerRegistration & SyncRegistration) | undefined
         if (!reg?.sync) return false
         await reg.sync.register(tag)
         return true
