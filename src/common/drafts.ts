@@ -6,8 +6,6 @@ import { platform, type Platform } from '@/platform'
 import type { StoredFile } from './service'
 import { currentAccount } from './store'
 
-export { currentAccount } from './store'
-export { DRAFT_CLEAR, DRAFT_NEWER, DRAFT_RESTORED } from './keptTexts'
 /** Bytes all drafts of the device may hold, files included. */
 export const DRAFT_LIMIT = 50 * 1024 * 1024
 

@@ -56,7 +56,7 @@ export function eventRowOf(r: Record<string, unknown>): EventRow {
 }
 
 /** Whether an event row has anything to show: a row whose every field is missing is left out. */
-export const hasEventText = (r: EventRow): boolean => [r.eventLog, r.reportDate, r.reportTime, r.reportDateStr, r.reportTimeStr].some((t) => t !== '')
+const hasEventText = (r: EventRow): boolean => [r.eventLog, r.reportDate, r.reportTime, r.reportDateStr, r.reportTimeStr].some((t) => t !== '')
 
 /** The event rows of a `pro/fclt/event/getEventPage` answer, as `pageAnswerOf` reads them, without the empty ones (still counted as records). */
 export function eventPageOf(res: Envelope): PageAnswer<EventRow> | null {

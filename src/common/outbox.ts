@@ -7,13 +7,12 @@
 // - The service's refusal on a later try shows its `msg` once and gives the submission back to its form as
 //   a draft; so do the refusals the worker met while no window was open, at the account's next start.
 import { platform, type Platform } from '@/platform'
-import { accountPrefix, currentAccount, dropDraft } from './drafts'
+import { accountPrefix, dropDraft } from './drafts'
 import { itemKey, itemOf, recordOf, runOutbox, sendItem, SYNC_TAG, takeNotices, type Item, type Outcome, type Sender, type Submission } from './outboxSend'
 import { callOut, CALL_LOADING, newIdempotencyKey, showError, showErrorModal, toLogin, type Envelope } from './service'
-import { getToken, setToken } from './store'
+import { currentAccount, getToken, setToken } from './store'
 
-export { OUTBOX_QUEUED, OUTBOX_WAITING } from './keptTexts'
-export { fillBody, placeholder, SYNC_TAG, type Outcome, type Placeholder, type Submission, type UploadShape } from './outboxSend'
+export { fillBody, placeholder, type Submission } from './outboxSend'
 /** Waits before trying again while the page lives (doubling up to the last). */
 const RETRY_MS = [30_000, 60_000, 120_000, 300_000]
 

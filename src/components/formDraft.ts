@@ -10,8 +10,8 @@
  */
 import { reactive, watch } from 'vue'
 import type { PageContext } from '@/app/page'
-import { DRAFT_NEWER, DRAFT_RESTORED, dropDraft, loadDraft, saveDraft, type DraftContent, type PendingFile } from '@/common/drafts'
-import { OUTBOX_QUEUED, OUTBOX_WAITING } from '@/common/keptTexts'
+import { dropDraft, loadDraft, saveDraft, type DraftContent, type PendingFile } from '@/common/drafts'
+import { DRAFT_NEWER, DRAFT_RESTORED, OUTBOX_QUEUED, OUTBOX_WAITING } from '@/common/keptTexts'
 import type { Envelope } from '@/common/service'
 import type { Uploads } from './uploads'
 
@@ -171,8 +171,12 @@ export function createFormDraft(ctx: PageContext, o: FormDraftOptions) {
     state,
     begin,
     clear,
-    snapshot,
     submit,
+    /** A submission of this record waits in the outbox: the form says so, and is not sent before it. */
+    waits(): boolean {
+      if (state.waiting) ctx.ui.showToast(WAITING_NOTICE)
+      return state.waiting
+    },
     /** The page goes: a change not written yet is written now. */
     dispose() {
       if (timer) save()

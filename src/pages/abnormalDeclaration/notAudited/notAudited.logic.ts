@@ -7,7 +7,7 @@ import { numberOf, okRecord } from '@/common/answer'
 import { userRecord, type UserToken } from '@/common/store'
 import { isMobile } from '@/common/validators'
 import { createAttachments, eventFolder, storedEntries, type FileEntry } from '@/components/attachments'
-import { createFormDraft, timeOf, WAITING_NOTICE } from '@/components/formDraft'
+import { createFormDraft, timeOf } from '@/components/formDraft'
 import { placeholder } from '@/common/outbox'
 import { eventParams, isRegulator, take } from '../declaration'
 
@@ -125,19 +125,16 @@ export function createNotAuditedPage(ctx: PageContext) {
     )
   }
 
-  /** A submission of this record waits: it goes first. */
-  const waits = () => draft.state.waiting && (ctx.ui.showToast(WAITING_NOTICE), true)
-
   /** "申报" */
   function declare() {
-    if (state.sending || waits()) return
+    if (state.sending || draft.waits()) return
     if (!isMobile(state.declarePhone)) return ctx.ui.showToast('电话不正确')
     send(1)
   }
 
   /** "提交": the chosen result with the typed opinion, no check. */
   function submitAudit() {
-    if (state.sending || waits()) return
+    if (state.sending || draft.waits()) return
     send(state.declareStatus)
   }
 

@@ -7,7 +7,7 @@ import { okRecord, textOf } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import { getCompanyName, userRecord, type UserToken } from '@/common/store'
 import { createAttachments, eventFolder, storedEntries, type FileEntry } from '@/components/attachments'
-import { createFormDraft, WAITING_NOTICE } from '@/components/formDraft'
+import { createFormDraft } from '@/components/formDraft'
 import { placeholder } from '@/common/outbox'
 import { eventParams } from '../declaration'
 import { reasonsOf, type Reason } from '../reasons'
@@ -110,7 +110,7 @@ export function createNotCheckedPage(ctx: PageContext) {
   /** "提交" */
   function submit() {
     if (state.sending) return
-    if (draft.state.waiting) return ctx.ui.showToast(WAITING_NOTICE)
+    if (draft.waits()) return
     const error = checkFormError(state)
     if (error) return ctx.ui.showToast(error)
     state.sending = true

@@ -11,7 +11,7 @@ import { userRecord, type UserToken } from '@/common/store'
 import { isNumberExt } from '@/common/validators'
 import type { Query } from '@/platform'
 import { placeholder } from '@/common/outbox'
-import { createFormDraft, WAITING_NOTICE } from '@/components/formDraft'
+import { createFormDraft } from '@/components/formDraft'
 import { createUploads } from '@/components/uploads'
 
 export const FOLDER = 'testHxt'
@@ -350,7 +350,7 @@ export function createHxtChangePage(ctx: PageContext) {
 
   async function submit() {
     if (state.showFlag || state.saving) return
-    if (draft.state.waiting) return ctx.ui.showToast(WAITING_NOTICE)
+    if (draft.waits()) return
     const f = state.dataForm
     // a picture not uploaded yet goes with the submission: its type counts
     const c = checkForm({ ...f, fileList: [...f.fileList, ...uploads.list.map((u) => ({ annexType: u.extra.annexType }))] })
