@@ -14,7 +14,7 @@ import type { HttpResponse, Keeper, KeptRecord, Transport } from '@/platform'
 import { baseURL, loginURL, REQUEST_TIMEOUT } from './config'
 import { accountPrefix, saveDraft, type PendingFile } from './drafts'
 import { isRecord, textOf } from './guards'
-import { IDEMPOTENCY_HEADER, newIdempotencyKey, storedFileOf, type Envelope, type StoredFile } from './service'
+import { IDEMPOTENCY_HEADER, isServiceAnswer, newIdempotencyKey, storedFileOf, UPLOAD_URL, uploadForm, type Envelope, type StoredFile } from './service'
 import { isSaneToken } from './store'
 import { attachedFileOf, uploadedEntryOf } from './storedFiles'
 
@@ -125,7 +125,7 @@ async function read(s: Sender, res: HttpResponse, account: string): Promise<{ en
     }
   }
   // a gateway's error page, an empty body, a fault of the service: nothing it said no to
-  if (!isRecord(body) || typeof body.code !== 'number' || res.status >= 500) return { kept: 'offline' }
+  if (!isServiceAnswer(body, res.status)) return { kept: 'offline' }
   return { env: body as Envelope }
 }
 
@@ -154,12 +154,12 @@ export async function sendItem(s: Sender, item: Item, id: string | undefined, fi
       answer = await read(
         s,
         await s.http.upload({
-          url: loginURL + 'common/upload/uploadFile',
+          url: loginURL + UPLOAD_URL,
           headers: headers(token, u.key),
           filePath: path,
           name: 'file',
           fileType: u.kind,
-          formData: { folder: item.folder, isRename: 'true', saveMode: '' },
+          formData: uploadForm(item.folder),
           timeout: REQUEST_TIMEOUT,
         }),
         item.account,

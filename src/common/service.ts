@@ -43,6 +43,14 @@ export interface UploadOptions {
 /** The header of a write that may be sent again: the service answers a repeat with its first answer. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
+/** The service's upload route, and the form it takes beside a file. */
+export const UPLOAD_URL = 'common/upload/uploadFile'
+export const uploadForm = (folder: string): Record<string, string> => ({ folder, isRename: 'true', saveMode: '' })
+
+/** An answer the service itself gave: an envelope with a numeric code, not a gateway's page, an empty body or a fault. */
+export const isServiceAnswer = (body: unknown, status: number | undefined): body is Record<string, unknown> & { code: number } =>
+  isRecord(body) && typeof body.code === 'number' && !(status !== undefined && status >= 500)
+
 /** A key for one submission or one file, made once and kept with it. */
 export const newIdempotencyKey = randomId
 
@@ -218,7 +226,7 @@ function complete(kind: Kind, res: HttpResponse | undefined, ended: () => void):
 
 function answered(body: unknown, o: { success?: (res: Envelope) => void; quiet?: boolean }, status: number | undefined): void {
   const env = asEnvelope(body)
-  if (isRecord(body) && typeof body.code === 'number' && body.code !== 200 && !(status !== undefined && status >= 500)) refusals.add(env)
+  if (isServiceAnswer(body, status) && body.code !== 200) refusals.add(env)
   if (env.code !== 200 && !o.quiet) {
     if (isRecord(body)) say({ title: msgOf(body), icon: 'none', mask: true, duration: 1500 }, true)
     // no envelope (an HTML error page, nothing) has no msg: say the call failed, unless its status already does
@@ -270,7 +278,7 @@ export function emAjaxPre(o: RequestOptions): void {
 /** Multipart upload of one local file; the answer text is parsed as the envelope. */
 export function emUploadFile(o: UploadOptions): void {
   const ended = callOut('上传中...')
-  const formData = o.formData ?? { folder: o.folder ?? '', isRename: 'true', saveMode: '' }
+  const formData = o.formData ?? uploadForm(o.folder ?? '')
   platform()
     .http.upload({
       url: loginURL + (o.url ?? ''),
@@ -325,11 +333,11 @@ export function uploadFile(
   o: { onProgress?: (share: number) => void; /** the same for every try of one file: a repeat stores nothing twice */ idempotencyKey?: string } = {},
 ): void {
   emUploadFile({
-    url: 'common/upload/uploadFile',
+    url: UPLOAD_URL,
     filePath,
     fileType,
     header: o.idempotencyKey ? { [IDEMPOTENCY_HEADER]: o.idempotencyKey } : undefined,
-    formData: { folder, isRename: 'true', saveMode: '' },
+    formData: uploadForm(folder),
     onProgress: o.onProgress,
     fail: () => done(undefined, { code: -1, msg: '', data: undefined }),
     success: (res) => {
