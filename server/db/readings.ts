@@ -1,6 +1,6 @@
 import { rng } from '../lib/rng'
 import { fmtDate, minuteLabel, startOfDay } from '../lib/time'
-import { runningMinutes, type Shift } from './schedule'
+import { DAY_MINUTES, runningMinutes, runningSoFar, type Shift } from './schedule'
 import { ACQUISITION_INTERVAL, POINTS_PER_DAY } from '../domain'
 
 /**
@@ -64,16 +64,10 @@ function coverage(day: Date, periods: readonly Period[], untilMs: number): Uint8
 /** Running 15-minute steps of the shift between two instants (the adsorption of a carbon box grows by them). */
 export function runningStepsBetween(seed: number, shift: Shift, from: Date, to: Date): number {
   if (to <= from) return 0
-  const running = runningMinutes(seed, shift)
-  const perDay = running.reduce((n, v) => n + v, 0)
-  const minutesUpTo = (d: Date) => {
-    const m = minuteOf(startOfDay(d), d)
-    let n = 0
-    for (let k = 0; k < m; k++) n += running[k]
-    return n
-  }
+  const soFar = runningSoFar(seed, shift)
+  const minutesUpTo = (d: Date) => soFar[minuteOf(startOfDay(d), d)]
   const days = Math.round((startOfDay(to).getTime() - startOfDay(from).getTime()) / 86_400_000)
-  return (days * perDay + minutesUpTo(to) - minutesUpTo(from)) / ACQUISITION_INTERVAL
+  return (days * soFar[DAY_MINUTES] + minutesUpTo(to) - minutesUpTo(from)) / ACQUISITION_INTERVAL
 }
 
 /** The accumulated adsorption of a carbon box at `t`: its rate per running step since it was last filled. */

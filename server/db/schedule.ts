@@ -55,5 +55,23 @@ export function runningMinutes(seed: number, s: Shift): Uint8Array {
   return mask
 }
 
+// kept per seed, enterprise and shift; redating moves the shifts, so the memo is bounded
+const SO_FAR_KEPT = 1024
+const soFarKept = new Map<string, Uint16Array>()
+
+/** Per minute m of a day (0 … 1440): the minutes production runs before it. Shared between callers: read only. */
+export function runningSoFar(seed: number, s: Shift): Uint16Array {
+  const key = `${seed}|${s.entId}|${s.shiftStart}|${s.shiftEnd}`
+  let soFar = soFarKept.get(key)
+  if (!soFar) {
+    const running = runningMinutes(seed, s)
+    soFar = new Uint16Array(DAY_MINUTES + 1)
+    for (let m = 0; m < DAY_MINUTES; m++) soFar[m + 1] = soFar[m] + running[m]
+    if (soFarKept.size >= SO_FAR_KEPT) soFarKept.delete(soFarKept.keys().next().value!)
+    soFarKept.set(key, soFar)
+  }
+  return soFar
+}
+
 /** Minutes of a day production runs. */
 export const runningLength = (seed: number, s: Shift) => productionRuns(seed, s).reduce((n, [from, to]) => n + to - from, 0)
