@@ -22,7 +22,7 @@ export type MinuteRange = [from: number, to: number]
 export const STEP = ACQUISITION_INTERVAL
 export const DAY_MINUTES = 1440
 
-export const roundTheClock = (s: Shift) => s.shiftEnd - s.shiftStart >= DAY_MINUTES
+const roundTheClock = (s: Shift) => s.shiftEnd - s.shiftStart >= DAY_MINUTES
 
 /** The lunch break of a day shift, when it has one: four hours into the shift, 45 or 60 minutes. */
 function lunchOf(seed: number, s: Shift): MinuteRange | null {
