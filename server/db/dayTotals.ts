@@ -1,7 +1,7 @@
 import type { Db } from './db'
-import { homeQueries, type DayTotalKey, type EventSpanRow } from './queries/home'
-import { dayReadings, type AbnormalPeriod, type Period, type Point } from './readings'
-import { abnormalOf, readingDevice } from './deviceDay'
+import { homeQueries, type DayTotalKey } from './queries/home'
+import { dayReadings, type Point } from './readings'
+import { periodsOf, readingDevice } from './deviceDay'
 import { addDays, fmtDate, fmtDateTime } from '../lib/time'
 import type { Scope } from '../scope'
 import { ACQUISITION_INTERVAL, POINTS_PER_DAY } from '../domain'
@@ -29,19 +29,6 @@ function add(into: Sums, sums: readonly (number | null)[]): void {
   }
 }
 
-/** the power cuts by collector and the abnormal periods by treatment facility */
-function periodsOf(events: EventSpanRow[]) {
-  const abnormal = new Map<number, AbnormalPeriod[]>()
-  const outages = new Map<number, Period[]>()
-  for (const e of events) {
-    const period = abnormalOf(e)
-    if (!period) continue
-    if (e.event_type === 0 && e.collector_id != null) outages.set(e.collector_id, [...(outages.get(e.collector_id) ?? []), period])
-    else if (e.event_type !== 0 && e.treat_fclt_id != null) abnormal.set(e.treat_fclt_id, [...(abnormal.get(e.treat_fclt_id) ?? []), period])
-  }
-  return { abnormal, outages }
-}
-
 export interface DayTotals {
   /** The scope's total power for the day as the chart shows it: kW per step, "-" where nothing was read and after `now`. */
   of(scope: Scope, day: Date, now: Date): Point[]
@@ -67,8 +54,7 @@ export function createDayTotals(db: Db, seed: number): DayTotals {
     const afterDay = addDays(day, 2)
     const sums: Sums = new Array(POINTS_PER_DAY).fill(null)
     for (const d of q.powerDevices.all(params)) {
-      const { values } = dayReadings(seed, readingDevice(d), day, afterDay, d.treat_fclt_id != null ? abnormal.get(d.treat_fclt_id) ?? [] : [],
-        d.collector_id != null ? outages.get(d.collector_id) ?? [] : [])
+      const { values } = dayReadings(seed, readingDevice(d), day, afterDay, abnormal.get(d.treat_fclt_id) ?? [], outages.get(d.collector_id) ?? [])
       add(sums, values.map(v => (v === '-' ? null : v)))
     }
     return sums

@@ -34,6 +34,28 @@ export function abnormalOf(e: { event_type: number; create_time: string; recover
   return start ? { start, end: parseDateTime(e.recovery_time), low: e.event_type === 11 } : null
 }
 
+/**
+ * The periods of span rows: power cuts (type 0) by collector, abnormal periods by treatment facility, each in the
+ * rows' order. Keyed by number or null so that a device without a collector or facility looks up nothing.
+ */
+export function periodsOf(rows: readonly DaySpanRow[]) {
+  const abnormal = new Map<number | null, AbnormalPeriod[]>()
+  const outages = new Map<number | null, Period[]>()
+  const add = <P>(into: Map<number | null, P[]>, key: number, p: P) => {
+    const list = into.get(key)
+    if (list) list.push(p)
+    else into.set(key, [p])
+  }
+  for (const e of rows) {
+    const period = abnormalOf(e)
+    if (!period) continue
+    if (e.event_type === 0) {
+      if (e.collector_id != null) add(outages, e.collector_id, period)
+    } else if (e.treat_fclt_id != null) add(abnormal, e.treat_fclt_id, period)
+  }
+  return { abnormal, outages }
+}
+
 /** Periods merged where they overlap (one lasting absorbs every later one), oldest first. */
 export function mergePeriods(periods: readonly Period[]): Period[] {
   const out: Period[] = []
@@ -56,17 +78,14 @@ export function deviceDays(db: Db, seed: number, entId: number, day: Date, now: 
   const spans = q.daySpans.all({ entId, from: fmtDateTime(day), to: fmtDateTime(dayEnd) })
   const until = dayEnd < now ? dayEnd : now
   const replaces = q.replaceTimes.all({ entId, until: fmtDateTime(until) })
-  const outagesOf = (collectorId: number | null) => spans.filter(e => e.event_type === 0 && collectorId != null && e.collector_id === collectorId)
-  const abnormalOfFacility = (treatFcltId: number | null): AbnormalPeriod[] =>
-    treatFcltId == null ? [] : spans.filter(e => e.event_type !== 0 && e.treat_fclt_id === treatFcltId).map(abnormalOf).filter(p => p !== null)
-  const periodOf = (e: DaySpanRow): Period | null => abnormalOf(e)
+  const { abnormal: abnormalBy, outages } = periodsOf(spans)
   return (d: DeviceRow): DeviceDay => {
     const carbon = d.nature_type === 5
       ? { since: parseDateTime(d.create_time) ?? day, replacements: replaces.filter(r => r.dev_id === d.id).map(r => parseDateTime(r.replace_time)!) }
       : undefined
     const dev = readingDevice(d, carbon)
-    const abnormal = abnormalOfFacility(d.treat_fclt_id)
-    const readings = dayReadings(seed, dev, day, now, abnormal, outagesOf(d.collector_id).map(periodOf).filter(p => p !== null))
+    const abnormal = abnormalBy.get(d.treat_fclt_id) ?? []
+    const readings = dayReadings(seed, dev, day, now, abnormal, outages.get(d.collector_id) ?? [])
     const periods = mergePeriods(abnormal).map(p => ({
       createTime: fmtDateTime(p.start).slice(0, 16),
       recoveryTime: p.end ? fmtDateTime(p.end).slice(0, 16) : null,

@@ -1,6 +1,6 @@
 import { rng } from '../lib/rng'
 import { fmtDate, minuteLabel, startOfDay } from '../lib/time'
-import { runningMinutes, type Shift } from './schedule'
+import { DAY_MINUTES, runningMinutes, runningSoFar, type Shift } from './schedule'
 import { ACQUISITION_INTERVAL, POINTS_PER_DAY } from '../domain'
 
 /**
@@ -51,29 +51,23 @@ function minuteOf(day: Date, t: Date): number {
 
 /** Minutes of the day [from, to) covered by the periods. */
 function coverage(day: Date, periods: readonly Period[], untilMs: number): Uint8Array {
-  const mask = new Uint8Array(1440)
+  const mask = new Uint8Array(DAY_MINUTES)
   for (const p of periods) {
     const from = Math.max(0, minuteOf(day, p.start))
     const endMs = p.end ? p.end.getTime() : untilMs
-    const to = Math.min(1440, Math.ceil((endMs - day.getTime()) / 60000))
+    const to = Math.min(DAY_MINUTES, Math.ceil((endMs - day.getTime()) / 60000))
     for (let m = from; m < to; m++) mask[m] = 1
   }
   return mask
 }
 
 /** Running 15-minute steps of the shift between two instants (the adsorption of a carbon box grows by them). */
-export function runningStepsBetween(seed: number, shift: Shift, from: Date, to: Date): number {
+function runningStepsBetween(seed: number, shift: Shift, from: Date, to: Date): number {
   if (to <= from) return 0
-  const running = runningMinutes(seed, shift)
-  const perDay = running.reduce((n, v) => n + v, 0)
-  const minutesUpTo = (d: Date) => {
-    const m = minuteOf(startOfDay(d), d)
-    let n = 0
-    for (let k = 0; k < m; k++) n += running[k]
-    return n
-  }
+  const soFar = runningSoFar(seed, shift)
+  const minutesUpTo = (d: Date) => soFar[minuteOf(startOfDay(d), d)]
   const days = Math.round((startOfDay(to).getTime() - startOfDay(from).getTime()) / 86_400_000)
-  return (days * perDay + minutesUpTo(to) - minutesUpTo(from)) / ACQUISITION_INTERVAL
+  return (days * soFar[DAY_MINUTES] + minutesUpTo(to) - minutesUpTo(from)) / ACQUISITION_INTERVAL
 }
 
 /** The accumulated adsorption of a carbon box at `t`: its rate per running step since it was last filled. */
@@ -93,13 +87,13 @@ export function dayReadings(seed: number, dev: ReadingDevice, day: Date, now: Da
   const dateText = fmtDate(day)
   const r = rng(`${seed}|readings|${dev.id}|${dateText}`)
   const dayEndMs = day.getTime() + 86_400_000
-  const stopped = dev.treatment ? coverage(day, abnormal.filter(p => !p.low), dayEndMs) : new Uint8Array(1440)
-  const low = dev.treatment ? coverage(day, abnormal.filter(p => p.low), dayEndMs) : new Uint8Array(1440)
+  const stopped = dev.treatment ? coverage(day, abnormal.filter(p => !p.low), dayEndMs) : new Uint8Array(DAY_MINUTES)
+  const low = dev.treatment ? coverage(day, abnormal.filter(p => p.low), dayEndMs) : new Uint8Array(DAY_MINUTES)
   const outageMask = coverage(day, outages, dayEndMs)
 
   // running state per minute: the enterprise's production schedule; a stopped treatment facility is off
   const running = runningMinutes(seed, dev)
-  for (let m = 0; m < 1440; m++) if (stopped[m]) running[m] = 0
+  for (let m = 0; m < DAY_MINUTES; m++) if (stopped[m]) running[m] = 0
 
   const values: Point[] = new Array(POINTS_PER_DAY)
   const thresholds: Point[] = new Array(POINTS_PER_DAY)
@@ -130,7 +124,7 @@ export function dayReadings(seed: number, dev: ReadingDevice, day: Date, now: Da
 
   const switches: DayReadings['switches'] = []
   let last = -1
-  for (let m = 0; m < 1440 && m <= nowMinute; m++) {
+  for (let m = 0; m < DAY_MINUTES && m <= nowMinute; m++) {
     if (outageMask[m]) continue
     const s = running[m]
     if (s !== last) {

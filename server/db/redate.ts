@@ -1,5 +1,6 @@
 import type { Db } from './db'
 import { getMeta, setMeta } from './db'
+import { STEP } from './schedule'
 
 /**
  * A demo database is dated from the moment it was seeded. When the service starts again later, every domain
@@ -8,7 +9,7 @@ import { getMeta, setMeta } from './db'
  * …) and nothing lies in the future. The enterprises' production schedules move with them, so that every period
  * stays where the readings show it. Service-internal instants (sessions, codes) are not domain times and stay.
  */
-const STEP_SECONDS = 15 * 60
+const STEP_SECONDS = STEP * 60
 const COLUMNS: [table: string, column: string][] = [
   ['enterprise', 'create_time'], ['pollution_fclt', 'create_time'], ['treat_fclt', 'create_time'], ['device', 'create_time'],
   ['account', 'create_time'], ['login_log', 'login_time'], ['subscription', 'update_time'],

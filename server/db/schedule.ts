@@ -22,7 +22,7 @@ export type MinuteRange = [from: number, to: number]
 export const STEP = ACQUISITION_INTERVAL
 export const DAY_MINUTES = 1440
 
-export const roundTheClock = (s: Shift) => s.shiftEnd - s.shiftStart >= DAY_MINUTES
+const roundTheClock = (s: Shift) => s.shiftEnd - s.shiftStart >= DAY_MINUTES
 
 /** The lunch break of a day shift, when it has one: four hours into the shift, 45 or 60 minutes. */
 function lunchOf(seed: number, s: Shift): MinuteRange | null {
@@ -53,6 +53,24 @@ export function runningMinutes(seed: number, s: Shift): Uint8Array {
   const mask = new Uint8Array(DAY_MINUTES)
   for (const [from, to] of productionRuns(seed, s)) mask.fill(1, from, to)
   return mask
+}
+
+// kept per seed, enterprise and shift; redating moves the shifts, so the memo is bounded
+const SO_FAR_KEPT = 1024
+const soFarKept = new Map<string, Uint16Array>()
+
+/** Per minute m of a day (0 … 1440): the minutes production runs before it. Shared between callers: read only. */
+export function runningSoFar(seed: number, s: Shift): Uint16Array {
+  const key = `${seed}|${s.entId}|${s.shiftStart}|${s.shiftEnd}`
+  let soFar = soFarKept.get(key)
+  if (!soFar) {
+    const running = runningMinutes(seed, s)
+    soFar = new Uint16Array(DAY_MINUTES + 1)
+    for (let m = 0; m < DAY_MINUTES; m++) soFar[m + 1] = soFar[m] + running[m]
+    if (soFarKept.size >= SO_FAR_KEPT) soFarKept.delete(soFarKept.keys().next().value!)
+    soFarKept.set(key, soFar)
+  }
+  return soFar
 }
 
 /** Minutes of a day production runs. */
