@@ -17,12 +17,10 @@ export const dayParam = (v: unknown) => (typeof v === 'string' && /^\d{4}-\d{2}-
 
 /**
  * The slider and the zoom of every chart of a curves page. `onZoom` reaches the charts of blocks
- * built but not drawn now; `current()` is how a chart built now shows (the page's itemCount, for
- * whole-day charts too once the slider moved after the last answer, which `drawn()` marks).
+ * built but not drawn now.
  */
 export function createZoom(sliderMax: number, onZoom?: (n: number) => void) {
   const zoom = reactive({ sliderMax, sliderValue: 0, itemCount: sliderMax, zoom: null as number | null })
-  let moved = false
   /** The slider moved: below one point nothing happens, else every chart shows that many points. */
   function slide(value: number) {
     zoom.sliderValue = value
@@ -30,15 +28,9 @@ export function createZoom(sliderMax: number, onZoom?: (n: number) => void) {
     if (n === null) return
     zoom.itemCount = n
     zoom.zoom = n
-    moved = true
     onZoom?.(n)
   }
-  return {
-    zoom,
-    slide,
-    current: () => ({ itemCount: zoom.itemCount, zoomed: moved }),
-    drawn: () => void (moved = false),
-  }
+  return { zoom, slide }
 }
 
 export function createShowDataPage(ctx: PageContext) {
@@ -46,8 +38,12 @@ export function createShowDataPage(ctx: PageContext) {
   // what the device blocks of the last answer are built from, when shown
   let input: FacilityInput | undefined
   let units: UnitItem[] = []
-  const blocks = createBlocks(() => state.devices.length, (k) => reactive(deviceView(deviceBlock(state.devices[k] ?? {}, input!), current(), units)))
-  const { zoom, slide, current, drawn } = createZoom(categories.length, (n) => blocks.forEach((d) => (d.chartPlan.itemCount = n)))
+  const blocks = createBlocks(
+    () => state.devices.length,
+    (k, zoomed) => reactive(deviceView(deviceBlock(state.devices[k] ?? {}, input!), { itemCount: zoom.itemCount, zoomed }, units)),
+    (d) => d.chartPlan,
+  )
+  const { zoom, slide } = createZoom(categories.length, blocks.zoom)
   const state = reactive({
     data: { id: '' },
     fcltName: '',
@@ -106,8 +102,7 @@ export function createShowDataPage(ctx: PageContext) {
     input = { categories, natureTypeList: state.natureTypeList, errorMode: state.errorMode, day: state.picker.date, now: new Date() }
     const c = facilityCurves(data, input)
     units = markRaw(c.unitItemList)
-    drawn()
-    blocks.clear()
+    blocks.reset()
     state.unitItemList = units
     state.heading = c.heading
     state.upper = chartPlanOf(c.upper, units, c.heading || '曲线图')

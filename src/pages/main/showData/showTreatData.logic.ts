@@ -18,8 +18,12 @@ export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'even
   // what the blocks of the last answer are built from, when shown
   let input: TreatInput | undefined
   let units: UnitItem[] = []
-  const blocks = createBlocks(() => state.dataList.length, (k) => reactive(deviceView(treatBlock(state.dataList[k] ?? {}, input!), current(), units)))
-  const { zoom, slide, current, drawn } = createZoom(categories.length, (n) => blocks.forEach((d) => (d.chartPlan.itemCount = n)))
+  const blocks = createBlocks(
+    () => state.dataList.length,
+    (k, zoomed) => reactive(deviceView(treatBlock(state.dataList[k] ?? {}, input!), { itemCount: zoom.itemCount, zoomed }, units)),
+    (d) => d.chartPlan,
+  )
+  const { zoom, slide } = createZoom(categories.length, blocks.zoom)
   const state = reactive({
     data: { id: '' },
     fcltName: '',
@@ -56,8 +60,7 @@ export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'even
     input = { variant, categories, errorMode: state.errorMode, fcltName: state.fcltName, day: state.picker.date, now: new Date() }
     const c = treatCurves(data)
     units = markRaw(c.unitItemList)
-    drawn()
-    blocks.clear()
+    blocks.reset()
     state.unitItemList = units
     state.dataList = markRaw(c.devices)
     state.loaded = true
