@@ -8,7 +8,7 @@ import { asRecords, textOf, type Rec } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval } from '@/common/store'
-import { createBlocks, curveTooltip, emptyPlan, isErrorMode, zoomCount, type UnitItem } from './curves'
+import { createBlocks, curveTooltip, emptyPlan, isErrorMode, zoomCount, type CurveBlock, type UnitItem } from './curves'
 import { dayCategories, deviceView, toChartPlan, type DeviceView } from './drawing'
 import { deviceBlock, facilityCurves, type FacilityInput } from './facilityCurves'
 
@@ -33,17 +33,41 @@ export function createZoom(sliderMax: number, onZoom?: (n: number) => void) {
   return { zoom, slide }
 }
 
-export function createShowDataPage(ctx: PageContext) {
-  const categories = markRaw(dayCategories(getTimeInterval()))
-  // what the device blocks of the last answer are built from, when shown
-  let input: FacilityInput | undefined
-  let units: UnitItem[] = []
+/**
+ * The zoom and the device blocks of a curves page, each block built from the last answer when first
+ * shown; `list()` is the devices as received, `block` makes one device's block.
+ */
+export function createDeviceBlocks<Input>(sliderMax: number, list: () => readonly Rec[], block: (dev: Rec, input: Input) => CurveBlock) {
+  // what the blocks of the last answer are built from
+  let input: Input | undefined
+  let units: readonly UnitItem[] = []
   const blocks = createBlocks(
-    () => state.devices.length,
-    (k, zoomed) => reactive(deviceView(deviceBlock(state.devices[k] ?? {}, input!), { itemCount: zoom.itemCount, zoomed }, units)),
+    () => list().length,
+    (k, zoomed) => reactive(deviceView(block(list()[k] ?? {}, input!), { itemCount: zoom.itemCount, zoomed }, units)),
     (d) => d.chartPlan,
   )
-  const { zoom, slide } = createZoom(categories.length, blocks.zoom)
+  const { zoom, slide } = createZoom(sliderMax, blocks.zoom)
+  return {
+    zoom,
+    slide,
+    /** A new answer: blocks are built from `next`, their tool-tips read `nextUnits`. */
+    answer(next: Input, nextUnits: readonly UnitItem[]) {
+      input = next
+      units = nextUnits
+      blocks.reset()
+    },
+    /** The block of device k, built when first shown. */
+    device: (k: number): DeviceView => blocks.at(k),
+    /** A tap on a segment or label of a device's adsorption bar. */
+    chooseBar(k: number, type: 0 | 1 | 2) {
+      blocks.change(k, (d) => (d.bar.chooseType = type))
+    },
+  }
+}
+
+export function createShowDataPage(ctx: PageContext) {
+  const categories = markRaw(dayCategories(getTimeInterval()))
+  const { zoom, slide, answer, device, chooseBar } = createDeviceBlocks(categories.length, () => state.devices, deviceBlock)
   const state = reactive({
     data: { id: '' },
     fcltName: '',
@@ -99,19 +123,16 @@ export function createShowDataPage(ctx: PageContext) {
 
   /** Every chart drawn anew from a data answer, with the dictionary as it stands now; device blocks as they show. */
   function draw(data: unknown) {
-    input = { categories, natureTypeList: state.natureTypeList, errorMode: state.errorMode, day: state.picker.date, now: new Date() }
+    const input: FacilityInput = { categories, natureTypeList: state.natureTypeList, errorMode: state.errorMode, day: state.picker.date, now: new Date() }
     const c = facilityCurves(data, input)
-    units = markRaw(c.unitItemList)
-    blocks.reset()
+    const units = markRaw(c.unitItemList)
+    answer(input, units)
     state.unitItemList = units
     state.heading = c.heading
     state.upper = chartPlanOf(c.upper, units, c.heading || '曲线图')
     state.devices = markRaw(c.devices)
     state.loaded = true
   }
-
-  /** The block of device k, built when first shown. */
-  const device = (k: number): DeviceView => blocks.at(k)
 
   function onShow() {
     getDict()
@@ -123,11 +144,6 @@ export function createShowDataPage(ctx: PageContext) {
     if (state.errorMode) return
     state.picker.date = day
     getDataFun()
-  }
-
-  /** A tap on a segment or label of a device's adsorption bar. */
-  function chooseBar(k: number, type: 0 | 1 | 2) {
-    blocks.change(k, (d) => (d.bar.chooseType = type))
   }
 
   return { state, zoom, categories, onLoad, onShow, changeDay, slide, chooseBar, device }
