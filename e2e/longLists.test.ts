@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { demoIds, grown, LONG, LONG_PAGES, rowsInDom, type DemoIds } from '../scripts/bench/longPages'
+import { demoIds, growAnswers, LONG, LONG_PAGES, rowsInDom, type DemoIds } from '../scripts/bench/longPages'
 import { dismissUnread, expectTop, expectVisible, listSize, PASSWORD, phonePage, signIn, startHarness, topPage, type Harness } from './helpers'
 
 let h: Harness
@@ -14,14 +14,6 @@ beforeAll(async () => {
   ids = await demoIds(h.url, PASSWORD)
 })
 afterAll(async () => h?.close())
-
-/** The answers of the calls matching `call` with their lists grown to 10 000 items. */
-const growAnswers = (page: Page, call: string) =>
-  page.route(new RegExp(`/gateway/.*${call}`), async (route) => {
-    const res = await route.fetch()
-    const body = (await res.json()) as { data?: unknown }
-    await route.fulfill({ response: res, json: { ...body, data: grown(body.data) } })
-  })
 
 const MOST_ROWS = 60
 const page_ = (name: string) => LONG_PAGES.find((p) => p.name === name)!

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { mark } from './bench/goals.mjs'
 import { listTimes } from './bench/list.mjs'
 import { pageTimes } from './bench/pages.mjs'
 import { treeTimes } from './bench/tree.mjs'
@@ -33,7 +34,6 @@ function cannot(what, why) {
   console.log(`${what}: n/a (${why})`)
   failed++
 }
-const mark = (ok) => (ok ? 'met' : 'MISSED')
 const CHART_CODE_GOAL_KB = 30
 
 /** Builds the client when dist/ has none; answers whether it is there. */

@@ -1,5 +1,7 @@
 // The shared list pieces: 10 000 rows in a table, the DOM rows while scrolling, the frame time of a
 // swipe and a fling at 1× and 4× CPU, and what appending a page redraws.
+import { mark, ROWS_GOAL } from './goals.mjs'
+
 const LIST_STEPS = 90
 // px per frame: a steady swipe (3 600 px/s) and a hard fling (10 800 px/s)
 const LIST_SPEEDS = [60, 180]
@@ -10,10 +12,8 @@ const median = (xs) => {
 }
 const percentile = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]
 const ms = (x) => `${x.toFixed(1)} ms`
-const mark = (ok) => (ok ? 'met' : 'MISSED')
 /** A frame at 4× CPU, judged by its 95th percentile: a swipe may drop the odd frame, not every tenth. */
 const FRAME_GOAL = 16
-const ROWS_GOAL = 60
 
 /** Runs on the built list bench page (`page`, with its CDP session `cdp` for the CPU rate). */
 export async function listTimes(page, cdp) {

@@ -1,6 +1,7 @@
 // Long answers: the pages that draw a list (or a page of blocks) from one answer, each opened with that
 // answer's lists grown to 10 000 items, the way the list journeys and the bench open them.
 import { createHash } from 'node:crypto'
+import type { Page } from 'playwright-core'
 
 export const LONG = 10_000
 
@@ -15,6 +16,14 @@ export function grown(data: unknown, n = LONG): unknown {
   if (data === null || typeof data !== 'object') return data
   return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, Array.isArray(v) ? grow(v) : v]))
 }
+
+/** The answers of the calls matching `call` (a part of their path) with their lists grown to LONG items. */
+export const growAnswers = (page: Page, call: string) =>
+  page.route(new RegExp(`/gateway/.*${call}`), async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as { data?: unknown }
+    await route.fulfill({ response: res, json: { ...body, data: grown(body.data) } })
+  })
 
 /** What the addresses are made of: records of the demo service, looked up once. */
 export interface DemoIds {

@@ -4,11 +4,9 @@
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { join } from 'node:path'
+import { mark, ROWS_GOAL } from './goals.mjs'
 
-export const SETTLE_GOAL = 1000
-export const ROWS_GOAL = 60
-
-const mark = (ok) => (ok ? 'met' : 'MISSED')
+const SETTLE_GOAL = 1000
 
 /** Runs the pages; answers false when the part could not run. */
 export async function pageTimes(root, chromium) {

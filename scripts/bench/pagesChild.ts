@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { startDemoService } from '../../server/app'
-import { demoIds, grown, LONG_PAGES, rowsInDom } from './longPages'
+import { demoIds, growAnswers, LONG_PAGES, rowsInDom } from './longPages'
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'lanxi123'
 const CPU = 4
@@ -83,21 +83,15 @@ try {
   for (const p of LONG_PAGES) {
     const { context, page } = await phone(p.user)
     try {
-      const grow = () =>
-        page.route(new RegExp(`/gateway/.*${p.call.replace(/\//g, '\\/')}`), async (route) => {
-          const res = await route.fetch()
-          const body = (await res.json()) as { data?: unknown }
-          await route.fulfill({ response: res, json: { ...body, data: grown(body.data) } })
-        })
       const cdp = await context.newCDPSession(page)
       const address = p.address(ids)
-      if (address === 'pages/main/main') await grow()
+      if (address === 'pages/main/main') await growAnswers(page, p.call)
       await page.goto(`${service.url}/?bench#/pages/main/main`)
       await page.waitForSelector('section.page[data-top="true"][data-page="pages/main/main"]')
       if (address !== 'pages/main/main') {
         // from the home tab, as a user goes there, once it is quiet
         await settled(page, 0)
-        await grow()
+        await growAnswers(page, p.call)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
         await page.evaluate((a) => (location.hash = '#/' + a), address)
         await page.waitForSelector(`section.page[data-top="true"][data-page="${address.split('?')[0]}"]`)

@@ -9,20 +9,29 @@ export const KEEP = 64
 export interface BlockCache<View> {
   /** Block k, built now if it is not kept. */
   at(k: number): View
-  /** Block k as the user changed it, kept until `clear`. */
+  /** Block k as the user changed it, kept until `reset`. */
   set(k: number, view: View): void
-  /** Changes block k in place (nothing for a block the page does not have) and keeps it until `clear`. */
+  /** Changes block k in place (nothing for a block the page does not have) and keeps it until `reset`. */
   change(k: number, f: (view: View) => void): void
-  /** Every kept block (a zoom reaches those scrolled away too). */
-  forEach(f: (view: View, k: number) => void): void
-  /** A new answer: nothing kept. */
-  clear(): void
+  /** The slider moved: every kept block (those scrolled away too) shows n points, and blocks built until `reset` show zoomed. */
+  zoom(n: number): void
+  /** A new answer: nothing kept, no zoom since. */
+  reset(): void
 }
 
-/** `count` is how many blocks the page has now; `build` makes block k. */
-export function createBlocks<View>(count: () => number, build: (k: number) => View, keep = KEEP): BlockCache<View> {
+/**
+ * `count` is how many blocks the page has now; `build` makes block k, `zoomed` once the slider moved
+ * since the last answer; `chart` is the chart of a block, which a zoom changes in place.
+ */
+export function createBlocks<View>(
+  count: () => number,
+  build: (k: number, zoomed: boolean) => View,
+  chart: (view: View) => { itemCount: number },
+  keep = KEEP,
+): BlockCache<View> {
   const built = new Map<number, View>()
   const changed = new Set<number>()
+  let zoomed = false
   const cache: BlockCache<View> = {
     at(k) {
       const known = built.get(k)
@@ -32,7 +41,7 @@ export function createBlocks<View>(count: () => number, build: (k: number) => Vi
         built.set(k, known)
         return known
       }
-      const view = build(k)
+      const view = build(k, zoomed)
       built.set(k, view)
       if (built.size - changed.size > keep) {
         for (const old of built.keys()) {
@@ -54,10 +63,14 @@ export function createBlocks<View>(count: () => number, build: (k: number) => Vi
       f(view)
       cache.set(k, view)
     },
-    forEach: (f) => built.forEach(f),
-    clear() {
+    zoom(n) {
+      zoomed = true
+      built.forEach((view) => (chart(view).itemCount = n))
+    },
+    reset() {
       built.clear()
       changed.clear()
+      zoomed = false
     },
   }
   return cache

@@ -1,7 +1,7 @@
 // A curve plan as the chart drawer takes it. The abnormal band series stays in the plan for the
 // tool-tip but is drawn as shaded stretches, so that a single flagged point is shaded too.
 import type { ChartPlan, TooltipPhase } from '@/platform/chart/types'
-import type { CurvePlan } from './curves'
+import { visiblePoints, type CurvePlan } from './plans'
 
 export interface ChartOptions {
   itemCount: number
@@ -26,7 +26,7 @@ export function chartOf(plan: CurvePlan, o: ChartOptions): ChartPlan {
       ...(s.role === 'band' ? { hidden: true } : {}),
     })),
     yAxis: { ...plan.yAxis },
-    itemCount: plan.wholeDay && !o.zoomed ? plan.categories.length : Math.max(1, o.itemCount),
+    itemCount: visiblePoints(plan, o.itemCount, o.zoomed),
     labelCount: o.labelCount,
     legend: false,
     // the drawer's own translucent red: a solid band would hide the curves under it

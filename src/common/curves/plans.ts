@@ -49,9 +49,12 @@ export const SWITCH_TITLE = '开关量(开/关)'
 export const ERROR_RED = '#e0221b'
 export const THRESHOLD_YELLOW = '#ffbe3c'
 
-/** Points a chart shows when drawn, given the page's current itemCount. */
-export function visiblePoints(plan: CurvePlan, itemCount: number): number {
-  return plan.wholeDay ? plan.categories.length : itemCount
+/**
+ * Points a chart shows when drawn, given the page's current itemCount: a whole-day plan shows every
+ * category until the slider moved since the answer was drawn (`zoomed`); at least one point.
+ */
+export function visiblePoints(plan: CurvePlan, itemCount: number, zoomed = false): number {
+  return Math.max(1, plan.wholeDay && !zoomed ? plan.categories.length : itemCount)
 }
 
 /** "error" selects error mode; any other value or none is normal mode. */

@@ -26,6 +26,16 @@ export interface BandRange {
 }
 
 /**
+ * The category positions a band covers on a chart whose last position is `last`: open ends run to
+ * the edges; null for a band outside the categories or reversed.
+ */
+export function bandSpan(b: ChartBand, last: number): { from: number; to: number } | null {
+  const from = Math.max(0, Math.floor(b.from ?? 0))
+  const to = Math.min(last, Math.ceil(b.to ?? last))
+  return from <= to ? { from, to } : null
+}
+
+/**
  * The first and last category positions each band shades on a chart of `length` categories.
  * Open ends run to the edges; bands outside the categories or reversed are dropped. A band of one
  * position would have no width between points, so it reaches to the next position (the previous
@@ -36,9 +46,9 @@ export function bandRanges(bands: readonly ChartBand[] | undefined, length: numb
   const out: BandRange[] = []
   if (!bands || last < 0) return out
   for (const b of bands) {
-    const from = Math.max(0, Math.floor(b.from ?? 0))
-    const to = Math.min(last, Math.ceil(b.to ?? last))
-    if (!(from <= to)) continue
+    const span = bandSpan(b, last)
+    if (!span) continue
+    const { from, to } = span
     const range = from < to || last === 0 ? { from, to } : to < last ? { from, to: from + 1 } : { from: from - 1, to }
     out.push(b.color ? { ...range, color: b.color } : range)
   }

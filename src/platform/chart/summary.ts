@@ -1,5 +1,6 @@
 // A short text of what a chart shows, for screen readers (a canvas says nothing): the day's highest
 // value of each shown series and the shaded stretches. Plain TypeScript, without the chart code.
+import { bandSpan } from './bands'
 import type { ChartPlan } from './types'
 
 export function chartSummary(plan: ChartPlan): string {
@@ -20,10 +21,9 @@ export function chartSummary(plan: ChartPlan): string {
   if (title && highs.length) parts[0] = `${title}：${parts[0]}`
   const last = plan.categories.length - 1
   const stretches = (plan.bands ?? []).flatMap((b) => {
-    const from = Math.max(0, Math.floor(b.from ?? 0))
-    const to = Math.min(last, Math.ceil(b.to ?? last))
-    if (!(from <= to)) return []
-    return [from === to ? at(from) : `${at(from)}至${at(to)}`]
+    const span = bandSpan(b, last)
+    if (!span) return []
+    return [span.from === span.to ? at(span.from) : `${at(span.from)}至${at(span.to)}`]
   })
   if (stretches.length) parts.push(`异常时段：${stretches.join('，')}`)
   return parts.join('。') + '。'

@@ -28,9 +28,7 @@ export function createShowTreatEventDetailPage(ctx: PageContext) {
   // what the blocks of the last answer are built from, when shown
   let input: TreatInput | undefined
   let units: UnitItem[] = []
-  // the slider moved since the last answer: charts built now, whole-day ones too, show its count
-  let moved = false
-  const blocks = createBlocks(() => state.dataList.length, blockOf)
+  const blocks = createBlocks(() => state.dataList.length, blockOf, (b) => b.chart)
   const state = reactive({
     id: '',
     fcltName: '',
@@ -49,7 +47,7 @@ export function createShowTreatEventDetailPage(ctx: PageContext) {
     phase: 'loading' as 'loading' | 'done',
   })
 
-  function blockOf(p: number): DeviceBlock {
+  function blockOf(p: number, zoomed: boolean): DeviceBlock {
     const dev = state.dataList[p] ?? {}
     const b = treatBlock(dev, input!)
     return reactive({
@@ -57,7 +55,7 @@ export function createShowTreatEventDetailPage(ctx: PageContext) {
       chartId: `treatCanvasLine-${p}`,
       quality: dev.quality,
       lodineValue: dev.lodineValue,
-      chart: markRaw(chartOf(b.plan, { itemCount: state.itemCount, zoomed: moved, labelCount: LABEL_COUNT, title: b.heading, tooltip: (i) => curveTooltip(b.plan, i, units) })),
+      chart: markRaw(chartOf(b.plan, { itemCount: state.itemCount, zoomed, labelCount: LABEL_COUNT, title: b.heading, tooltip: (i) => curveTooltip(b.plan, i, units) })),
     })
   }
 
@@ -65,8 +63,7 @@ export function createShowTreatEventDetailPage(ctx: PageContext) {
     input = { variant: 'event', categories: state.categories, errorMode: isErrorMode(state.fun), fcltName: state.fcltName, day: state.date, now: Date.now() }
     const curves = treatCurves(data)
     units = markRaw(curves.unitItemList)
-    moved = false
-    blocks.clear()
+    blocks.reset()
     state.unitItemList = units
     state.dataList = markRaw(curves.devices)
   }
@@ -112,8 +109,7 @@ export function createShowTreatEventDetailPage(ctx: PageContext) {
       const n = zoomCount(state.sliderMax, v)
       if (n === null) return
       state.itemCount = n
-      moved = true
-      blocks.forEach((b) => (b.chart.itemCount = n))
+      blocks.zoom(n)
     },
     /** A tapped segment of a device's adsorption bar marks its caption. */
     choose(index: number, type: 0 | 1 | 2) {

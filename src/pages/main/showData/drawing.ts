@@ -41,7 +41,7 @@ export function toChartPlan(plan: CurvePlan, o: ChartPlanOptions): ChartPlan {
     categories: plan.categories,
     series,
     yAxis: { title: plan.yAxis.title, splitNumber: plan.yAxis.splitNumber, min: plan.yAxis.min, max: plan.yAxis.max, dashed: plan.yAxis.dashed },
-    itemCount: Math.max(1, o.zoomed ? o.itemCount : visiblePoints(plan, o.itemCount)),
+    itemCount: visiblePoints(plan, o.itemCount, o.zoomed),
     labelCount: o.labelCount ?? LABEL_COUNT,
     bands: plan.bands.map(([from, to]) => (bandColor ? { from, to, color: bandShade(bandColor) } : { from, to })),
     tooltip: (index: number, _phase?: TooltipPhase) => o.tooltip(plan, index),

@@ -8,7 +8,7 @@ import { asRecords, textOf, type Rec } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval } from '@/common/store'
-import { createBlocks, curveTooltip, emptyPlan, isErrorMode, zoomCount, type UnitItem } from './curves'
+import { createBlocks, curveTooltip, emptyPlan, isErrorMode, zoomCount, type CurveBlock, type UnitItem } from './curves'
 import { dayCategories, deviceView, toChartPlan, type DeviceView } from './drawing'
 import { deviceBlock, facilityCurves, type FacilityInput } from './facilityCurves'
 
@@ -17,12 +17,10 @@ export const dayParam = (v: unknown) => (typeof v === 'string' && /^\d{4}-\d{2}-
 
 /**
  * The slider and the zoom of every chart of a curves page. `onZoom` reaches the charts of blocks
- * built but not drawn now; `current()` is how a chart built now shows (the page's itemCount, for
- * whole-day charts too once the slider moved after the last answer, which `drawn()` marks).
+ * built but not drawn now.
  */
 export function createZoom(sliderMax: number, onZoom?: (n: number) => void) {
   const zoom = reactive({ sliderMax, sliderValue: 0, itemCount: sliderMax, zoom: null as number | null })
-  let moved = false
   /** The slider moved: below one point nothing happens, else every chart shows that many points. */
   function slide(value: number) {
     zoom.sliderValue = value
@@ -30,24 +28,46 @@ export function createZoom(sliderMax: number, onZoom?: (n: number) => void) {
     if (n === null) return
     zoom.itemCount = n
     zoom.zoom = n
-    moved = true
     onZoom?.(n)
   }
+  return { zoom, slide }
+}
+
+/**
+ * The zoom and the device blocks of a curves page, each block built from the last answer when first
+ * shown; `list()` is the devices as received, `block` makes one device's block.
+ */
+export function createDeviceBlocks<Input>(sliderMax: number, list: () => readonly Rec[], block: (dev: Rec, input: Input) => CurveBlock) {
+  // what the blocks of the last answer are built from
+  let input: Input | undefined
+  let units: readonly UnitItem[] = []
+  const blocks = createBlocks(
+    () => list().length,
+    (k, zoomed) => reactive(deviceView(block(list()[k] ?? {}, input!), { itemCount: zoom.itemCount, zoomed }, units)),
+    (d) => d.chartPlan,
+  )
+  const { zoom, slide } = createZoom(sliderMax, blocks.zoom)
   return {
     zoom,
     slide,
-    current: () => ({ itemCount: zoom.itemCount, zoomed: moved }),
-    drawn: () => void (moved = false),
+    /** A new answer: blocks are built from `next`, their tool-tips read `nextUnits`. */
+    answer(next: Input, nextUnits: readonly UnitItem[]) {
+      input = next
+      units = nextUnits
+      blocks.reset()
+    },
+    /** The block of device k, built when first shown. */
+    device: (k: number): DeviceView => blocks.at(k),
+    /** A tap on a segment or label of a device's adsorption bar. */
+    chooseBar(k: number, type: 0 | 1 | 2) {
+      blocks.change(k, (d) => (d.bar.chooseType = type))
+    },
   }
 }
 
 export function createShowDataPage(ctx: PageContext) {
   const categories = markRaw(dayCategories(getTimeInterval()))
-  // what the device blocks of the last answer are built from, when shown
-  let input: FacilityInput | undefined
-  let units: UnitItem[] = []
-  const blocks = createBlocks(() => state.devices.length, (k) => reactive(deviceView(deviceBlock(state.devices[k] ?? {}, input!), current(), units)))
-  const { zoom, slide, current, drawn } = createZoom(categories.length, (n) => blocks.forEach((d) => (d.chartPlan.itemCount = n)))
+  const { zoom, slide, answer, device, chooseBar } = createDeviceBlocks(categories.length, () => state.devices, deviceBlock)
   const state = reactive({
     data: { id: '' },
     fcltName: '',
@@ -103,20 +123,16 @@ export function createShowDataPage(ctx: PageContext) {
 
   /** Every chart drawn anew from a data answer, with the dictionary as it stands now; device blocks as they show. */
   function draw(data: unknown) {
-    input = { categories, natureTypeList: state.natureTypeList, errorMode: state.errorMode, day: state.picker.date, now: new Date() }
+    const input: FacilityInput = { categories, natureTypeList: state.natureTypeList, errorMode: state.errorMode, day: state.picker.date, now: new Date() }
     const c = facilityCurves(data, input)
-    units = markRaw(c.unitItemList)
-    drawn()
-    blocks.clear()
+    const units = markRaw(c.unitItemList)
+    answer(input, units)
     state.unitItemList = units
     state.heading = c.heading
     state.upper = chartPlanOf(c.upper, units, c.heading || '曲线图')
     state.devices = markRaw(c.devices)
     state.loaded = true
   }
-
-  /** The block of device k, built when first shown. */
-  const device = (k: number): DeviceView => blocks.at(k)
 
   function onShow() {
     getDict()
@@ -128,11 +144,6 @@ export function createShowDataPage(ctx: PageContext) {
     if (state.errorMode) return
     state.picker.date = day
     getDataFun()
-  }
-
-  /** A tap on a segment or label of a device's adsorption bar. */
-  function chooseBar(k: number, type: 0 | 1 | 2) {
-    blocks.change(k, (d) => (d.bar.chooseType = type))
   }
 
   return { state, zoom, categories, onLoad, onShow, changeDay, slide, chooseBar, device }

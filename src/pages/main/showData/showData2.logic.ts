@@ -20,8 +20,12 @@ export type ChartPlace = 'production' | number
 export function createShowData2Page(ctx: PageContext, rand: () => number = Math.random) {
   const categories = markRaw(dayCategories(getTimeInterval()))
   // the charts of the treatment entries, built when shown
-  const plans = createBlocks(() => state.treats.length, (k) => chartPlanOf(state.treats[k] ?? null, current()))
-  const { zoom, slide, current, drawn } = createZoom(categories.length, (n) => plans.forEach((p) => (p.itemCount = n)))
+  const plans = createBlocks(
+    () => state.treats.length,
+    (k, zoomed) => chartPlanOf(state.treats[k] ?? null, zoomed),
+    (p) => p,
+  )
+  const { zoom, slide } = createZoom(categories.length, plans.zoom)
   // what the tool-tips of the charts drawn from the last answer look up
   let units: readonly UnitItem[] = []
   const state = reactive({
@@ -42,8 +46,8 @@ export function createShowData2Page(ctx: PageContext, rand: () => number = Math.
   })
 
   /** A chart as drawn now: a switch chart with the whole day in view, unless `zoomed`. */
-  function chartPlanOf(chart: ConditionChart | null, at = { itemCount: zoom.itemCount, zoomed: false }): ChartPlan {
-    return markRaw(toChartPlan(conditionPlan(chart, categories), { ...at, title: '曲线图', tooltip: (p, i) => conditionTooltip(p, i, units) }))
+  function chartPlanOf(chart: ConditionChart | null, zoomed = false): ChartPlan {
+    return markRaw(toChartPlan(conditionPlan(chart, categories), { itemCount: zoom.itemCount, zoomed, title: '曲线图', tooltip: (p, i) => conditionTooltip(p, i, units) }))
   }
 
   function onLoad(q: Query) {
@@ -77,8 +81,7 @@ export function createShowData2Page(ctx: PageContext, rand: () => number = Math.
     const c = conditionCurves(data, { categories, natureTypeList: state.natureTypeList, rand })
     state.unitItemList = markRaw(c.unitItemList)
     units = c.unitItemList
-    drawn()
-    plans.clear()
+    plans.reset()
     state.production = c.production ? markRaw(c.production) : null
     state.treats = markRaw(c.treats.map((t) => markRaw(t)))
     state.productionPlan = chartPlanOf(state.production)

@@ -8,18 +8,14 @@ import { textOf, type Rec } from '@/common/answer'
 import { getCurrentDate } from '@/common/dates'
 import type { Envelope } from '@/common/service'
 import { getTimeInterval } from '@/common/store'
-import { createBlocks, isErrorMode, type UnitItem } from './curves'
-import { dayCategories, deviceView, type DeviceView } from './drawing'
-import { createZoom, dayParam } from './showData.logic'
+import { isErrorMode, type UnitItem } from './curves'
+import { dayCategories } from './drawing'
+import { createDeviceBlocks, dayParam } from './showData.logic'
 import { treatBlock, treatCurves, type TreatInput } from './treatCurves'
 
 export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'event') {
   const categories = markRaw(dayCategories(getTimeInterval()))
-  // what the blocks of the last answer are built from, when shown
-  let input: TreatInput | undefined
-  let units: UnitItem[] = []
-  const blocks = createBlocks(() => state.dataList.length, (k) => reactive(deviceView(treatBlock(state.dataList[k] ?? {}, input!), current(), units)))
-  const { zoom, slide, current, drawn } = createZoom(categories.length, (n) => blocks.forEach((d) => (d.chartPlan.itemCount = n)))
+  const { zoom, slide, answer, device, chooseBar } = createDeviceBlocks(categories.length, () => state.dataList, treatBlock)
   const state = reactive({
     data: { id: '' },
     fcltName: '',
@@ -53,18 +49,14 @@ export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'even
   }
 
   function draw(data: unknown) {
-    input = { variant, categories, errorMode: state.errorMode, fcltName: state.fcltName, day: state.picker.date, now: new Date() }
+    const input: TreatInput = { variant, categories, errorMode: state.errorMode, fcltName: state.fcltName, day: state.picker.date, now: new Date() }
     const c = treatCurves(data)
-    units = markRaw(c.unitItemList)
-    drawn()
-    blocks.clear()
+    const units = markRaw(c.unitItemList)
+    answer(input, units)
     state.unitItemList = units
     state.dataList = markRaw(c.devices)
     state.loaded = true
   }
-
-  /** The block of device k, built when first shown. */
-  const device = (k: number): DeviceView => blocks.at(k)
 
   function onShow() {
     getDataFun()
@@ -74,10 +66,6 @@ export function createTreatCurvesPage(ctx: PageContext, variant: 'plain' | 'even
     if (state.errorMode) return
     state.picker.date = day
     getDataFun()
-  }
-
-  function chooseBar(k: number, type: 0 | 1 | 2) {
-    blocks.change(k, (d) => (d.bar.chooseType = type))
   }
 
   return { state, zoom, categories, onLoad, onShow, changeDay, slide, chooseBar, device }
